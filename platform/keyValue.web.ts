@@ -1,0 +1,2 @@
+// AsyncStorage keeps its values in the browser's localStorage.
+export { keyValueStore } from './keyValue.native';

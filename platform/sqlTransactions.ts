@@ -1,0 +1,37 @@
+import type { SqlDatabase, SqlExecutor } from './contracts/sqlite';
+
+/**
+ * Gives a connection exclusive transactions: while one runs, every statement from outside it waits, so
+ * the asynchronous task can interleave with other work without their statements landing inside it.
+ */
+export function withTransactions(raw: SqlExecutor, close: () => Promise<void>): SqlDatabase {
+  let busy: Promise<unknown> = Promise.resolve();
+
+  const queued = <T>(work: () => Promise<T>): Promise<T> => {
+    const result = busy.then(work, work);
+    busy = result.catch(() => undefined);
+    return result;
+  };
+
+  return {
+    exec: (sql) => queued(() => raw.exec(sql)),
+    run: (sql, params) => queued(() => raw.run(sql, params)),
+    getAll: <Row>(sql: string, params?: readonly (string | number | null | Uint8Array)[]) =>
+      queued(() => raw.getAll<Row>(sql, params)),
+    getFirst: <Row>(sql: string, params?: readonly (string | number | null | Uint8Array)[]) =>
+      queued(() => raw.getFirst<Row>(sql, params)),
+    withTransaction: (task) =>
+      queued(async () => {
+        await raw.exec('BEGIN IMMEDIATE');
+        try {
+          const value = await task(raw);
+          await raw.exec('COMMIT');
+          return value;
+        } catch (error) {
+          await raw.exec('ROLLBACK');
+          throw error;
+        }
+      }),
+    close: () => queued(close),
+  };
+}
