@@ -5,22 +5,31 @@ const transformIgnorePatterns = [`node_modules/(?!(${esmPackages})/)`];
 const nodeProject = {
   displayName: 'node',
   testEnvironment: 'node',
-  roots: ['<rootDir>/domain', '<rootDir>/client', '<rootDir>/ocr', '<rootDir>/devserver', '<rootDir>/tools', '<rootDir>/platform'],
-  testMatch: ['**/*.test.ts'],
+  testMatch: ['<rootDir>/{domain,client,ocr,devserver,tools,platform}/**/*.test.ts'],
   moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
   transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns,
+  setupFiles: ['<rootDir>/jest/setupDataDir.js'],
 };
 
 const screenProject = {
   displayName: 'screens',
   preset: 'jest-expo',
-  roots: ['<rootDir>/ui', '<rootDir>/routes', '<rootDir>/client'],
-  testMatch: ['**/*.test.tsx'],
+  testMatch: ['<rootDir>/{ui,routes,client}/**/*.test.tsx'],
   resolver: '<rootDir>/jest/platformResolver.js',
+  setupFiles: ['<rootDir>/jest/setupDataDir.js'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|@noble|zod))',
   ],
 };
 
-module.exports = { projects: [nodeProject, screenProject] };
+const browserProject = {
+  displayName: 'e2e',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+  moduleFileExtensions: nodeProject.moduleFileExtensions,
+  transform: nodeProject.transform,
+  transformIgnorePatterns,
+};
+
+module.exports = { projects: [nodeProject, screenProject, browserProject], testTimeout: 60000 };

@@ -6,7 +6,7 @@ import type { KeyValueStore } from './contracts/keyValue';
 const KEY_ENTRY = 'elvarin.secure.key';
 
 interface SealedValue {
-  iv: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 
