@@ -1,0 +1,44 @@
+/** Nearest integer, exact halves to the even neighbour (OpenCV's cvRound, numpy's round). */
+export function roundHalfEven(x: number): number {
+  if (!Number.isFinite(x)) return x;
+  const down = Math.floor(x);
+  const diff = x - down;
+  if (diff < 0.5) return down;
+  if (diff > 0.5) return down + 1;
+  return down % 2 === 0 ? down : down + 1;
+}
+
+/** OpenCV's saturate_cast to an unsigned byte. */
+export function saturateU8(x: number): number {
+  if (Number.isNaN(x)) return 0;
+  const r = roundHalfEven(x);
+  return r < 0 ? 0 : r > 255 ? 255 : r;
+}
+
+/**
+ * Python's round(x, digits) for digits ≥ 0: decimal rounding of the exact binary value, exact ties to even.
+ * toFixed already rounds the exact value (ties away from zero), so only exact ties need correcting.
+ */
+export function pyRound(x: number, digits = 0): number {
+  if (!Number.isFinite(x)) return x;
+  const abs = Math.abs(x);
+  const fraction = plainDigits(abs.toPrecision(30)).split('.')[1] ?? '';
+  if (/^50*$/.test(fraction.slice(digits))) {
+    const scale = 10 ** digits;
+    const m = Math.round(abs * scale);
+    const result = (m % 2 === 0 ? m : m - 1) / scale;
+    return x < 0 ? -result : result;
+  }
+  const r = Number(x.toFixed(digits));
+  return r === 0 ? 0 : r;
+}
+
+// toPrecision switches to exponent notation for very small or large values; the tie test needs plain digits.
+function plainDigits(text: string): string {
+  const match = /^(\d)(?:\.(\d*))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const digits = match[1] + (match[2] ?? '');
+  const exponent = Number(match[3]);
+  if (exponent < 0) return `0.${'0'.repeat(-exponent - 1)}${digits}`;
+  return digits.padEnd(exponent + 1, '0');
+}
