@@ -6,6 +6,13 @@ export interface Img {
   readonly data: Uint8Array;
 }
 
+/** A single-channel single-precision image, row-major (grey levels as floating point). */
+export interface FloatImg {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Float32Array;
+}
+
 export function createImg(width: number, height: number, channels: 1 | 3, fill = 0): Img {
   const data = new Uint8Array(width * height * channels);
   if (fill !== 0) data.fill(fill);

@@ -1,0 +1,48 @@
+import type { Point, Rect, RotatedRect } from '../../ocr/geometry';
+import type { FloatImg, Img } from '../../ocr/image';
+
+/** Four corners in the order top-left, top-right, bottom-right, bottom-left. */
+export type Quad = readonly [Point, Point, Point, Point];
+
+export type MorphOperation = 'close' | 'open' | 'dilate';
+
+/**
+ * The computer-vision library's operations, as the reading pipelines use them. Every operation takes and
+ * returns values (images are never modified in place) and, except decoding, runs synchronously.
+ * Bicubic resizing is not here: the reading code computes it itself to stay identical on every target.
+ */
+export interface ComputerVision {
+  /** JPEG bytes carried as Base64 text → 3-channel image, blue, green, red, upright per its EXIF orientation. */
+  decode(base64: string): Promise<Img>;
+  resize(img: Img, width: number, height: number, mode: 'area' | 'linear'): Img;
+  bgrToRgb(img: Img): Img;
+  bgrToGray(img: Img): Img;
+  grayToBgr(img: Img): Img;
+  /** HSV saturation of a 3-channel image, 0..255. */
+  saturation(img: Img): Img;
+  /** All contours of a binary image: list retrieval, simple chain approximation, in the library's order. */
+  findContours(binary: Img): Point[][];
+  /** Outer contours only (external retrieval, simple chain approximation). */
+  findExternalContours(binary: Img): Point[][];
+  minAreaRect(points: readonly Point[]): RotatedRect;
+  /** width × height single-channel mask, 255 inside the filled polygon of integer points, 0 elsewhere. */
+  polygonMask(width: number, height: number, points: readonly Point[]): Img;
+  contourArea(points: readonly Point[]): number;
+  arcLength(points: readonly Point[], closed: boolean): number;
+  approxPolyDP(points: readonly Point[], epsilon: number, closed: boolean): Point[];
+  boundingRect(points: readonly Point[]): Rect;
+  /** The quadrilateral rectified by a perspective transform onto a width × height image. */
+  warpQuad(img: Img, corners: Quad, width: number, height: number): Img;
+  /** Normalised k × k box filter. */
+  boxBlurFloat(img: FloatImg, k: number): FloatImg;
+  /** Morphological closing with a k × k rectangle. */
+  closeRect(binary: Img, k: number): Img;
+  /** Morphology with a rectangular kernel of kernelWidth × kernelHeight. */
+  morph(img: Img, operation: MorphOperation, kernelWidth: number, kernelHeight: number): Img;
+  /** Binary (0 / 255) adaptive threshold, mean method: above the block mean minus c gives 255. */
+  adaptiveMeanThreshold(grey: Img, blockSize: number, c: number): Img;
+  canny(grey: Img, low: number, high: number): Img;
+  /** Binary (0 / 255) at Otsu's level. */
+  otsu(grey: Img): Img;
+  gaussianBlur3(grey: Img): Img;
+}
