@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
+import { printBanner } from '../devserver/main';
 import { startDevServer } from '../devserver/server';
 
 // `npm start`: build the web app, then serve it from the development server's own origin, so that the
@@ -16,7 +17,8 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 startDevServer({ webRoot: path.join(root, 'dist'), reset, host: lan ? '0.0.0.0' : undefined })
   .then((server) => {
-    console.log(`\nELVARIN est servi sur ${server.url}`);
+    printBanner(server);
+    console.log(`\nL’application web est servie sur ${server.url}`);
   })
   .catch((error: unknown) => {
     console.error(`Démarrage impossible : ${error instanceof Error ? error.message : String(error)}`);
