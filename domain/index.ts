@@ -1,4 +1,5 @@
 export * from './roles';
+export * from './currency';
 export * from './permissions';
 export * from './mobileRights';
 export * from './authUser';

@@ -13,8 +13,6 @@ export const ROLE_LABELS: Record<Role, string> = {
 export const FIELD_ROLES = ['CHAUFFEUR', 'POMPISTE'] as const satisfies readonly Role[];
 export type FieldRole = (typeof FIELD_ROLES)[number];
 
-export const CURRENCY = 'FCFA';
-
 export function isAdminRole(role: Role): boolean {
   return role === 'ADMIN';
 }
