@@ -1,0 +1,84 @@
+import type { ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { IconSquare } from './badges';
+import { RoundButton } from './buttons';
+import type { IconName } from './Icon';
+import { colors, TAB_BAR_SPACE } from './theme';
+import { Txt } from './Txt';
+
+export interface ScreenProps {
+  children: ReactNode;
+  scroll?: boolean;
+  gap?: number;
+  withTabBar?: boolean;
+  onRefresh?: () => void;
+  refreshing?: boolean;
+}
+
+export function Screen({
+  children,
+  scroll = true,
+  gap = 16,
+  withTabBar,
+  onRefresh,
+  refreshing = false,
+}: ScreenProps) {
+  const content = { padding: 16, gap, paddingBottom: withTabBar ? TAB_BAR_SPACE : 32 };
+  return (
+    <SafeAreaView edges={['top', 'left', 'right']} style={styles.safe}>
+      {scroll ? (
+        <ScrollView
+          contentContainerStyle={content}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={
+            onRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} /> : undefined
+          }
+        >
+          {children}
+        </ScrollView>
+      ) : (
+        <View style={[styles.fixed, content]}>{children}</View>
+      )}
+    </SafeAreaView>
+  );
+}
+
+export interface PageHeaderProps {
+  title: string;
+  subtitle?: string;
+  icon?: IconName;
+  onBack?: () => void;
+  right?: ReactNode;
+}
+
+export function PageHeader({ title, subtitle, icon, onBack, right }: PageHeaderProps) {
+  return (
+    <View style={styles.header}>
+      {onBack ? (
+        <RoundButton icon="arrow-left" onPress={onBack} label="Retour" />
+      ) : icon ? (
+        <IconSquare icon={icon} tone="dark" size={42} />
+      ) : null}
+      <View style={styles.titles}>
+        <Txt weight="extrabold" size={21} lines={1}>
+          {title}
+        </Txt>
+        {subtitle ? (
+          <Txt size={13} color={colors.muted} lines={2}>
+            {subtitle}
+          </Txt>
+        ) : null}
+      </View>
+      {right}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: colors.bg },
+  fixed: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  titles: { flex: 1, gap: 2 },
+});
