@@ -3,6 +3,7 @@
 set -eu
 cd "$(dirname "$0")/.."
 node tools/ensureInstalled.mjs
+node tools/assets/copyOcrModels.mjs
 bash tools/ensureChromium.sh
 echo "== types"; npx tsc --noEmit -p .
 echo "== lint"; npx eslint . --max-warnings 0

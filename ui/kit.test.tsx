@@ -46,6 +46,8 @@ describe('UI kit', () => {
     );
     expect(StyleSheet.flatten(screen.getByText('40 L').props.style)).toMatchObject({ color: colors.success });
     expect(screen.getByTestId('custom').props.style).toBeUndefined();
-    expect(StyleSheet.flatten(screen.getByText('3 pleins').props.style)).toMatchObject({ color: colors.muted });
+    expect(StyleSheet.flatten(screen.getByText('3 pleins').props.style)).toMatchObject({
+      color: colors.muted,
+    });
   });
 });
