@@ -1,0 +1,27 @@
+// Node test environment whose typed arrays are the process's own. Native add-ons (onnxruntime-node) create
+// their outputs in the outer realm, and the runtime's instanceof checks fail against a sandbox's arrays.
+const { TestEnvironment } = require('jest-environment-node');
+
+const shared = [
+  'ArrayBuffer',
+  'Int8Array',
+  'Uint8Array',
+  'Uint8ClampedArray',
+  'Int16Array',
+  'Uint16Array',
+  'Int32Array',
+  'Uint32Array',
+  'Float32Array',
+  'Float64Array',
+  'BigInt64Array',
+  'BigUint64Array',
+];
+
+class NativeArraysEnvironment extends TestEnvironment {
+  constructor(config, context) {
+    super(config, context);
+    for (const name of shared) this.global[name] = globalThis[name];
+  }
+}
+
+module.exports = NativeArraysEnvironment;
