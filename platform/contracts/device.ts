@@ -24,7 +24,7 @@ export interface AppMetadata {
 }
 
 export interface ImageManipulator {
-  /** Reads an image file, scales it to `width` × `height` when given, writes a JPEG at `quality` (0-1). */
+  /** Reads an image file, scales it to `width` × `height` when both are given, writes a JPEG at `quality` (0-1). */
   resizeToJpeg(
     source: string,
     destination: string,

@@ -1,0 +1,27 @@
+/** A failed exchange with the server, carrying the French message to show. */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly network: boolean;
+  readonly detail?: string;
+  readonly retryAfterMs?: number;
+
+  constructor(
+    message: string,
+    fields: { status: number; network: boolean; detail?: string; retryAfterMs?: number },
+  ) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = fields.status;
+    this.network = fields.network;
+    if (fields.detail !== undefined) this.detail = fields.detail;
+    if (fields.retryAfterMs !== undefined) this.retryAfterMs = fields.retryAfterMs;
+  }
+}
+
+export const UNREACHABLE_MESSAGE = 'Serveur injoignable. Vérifiez la connexion réseau.';
+export const NO_ADDRESS_MESSAGE = 'Adresse du serveur non configurée';
+
+/** "Name: message" of a failure that left no reply. */
+export function failureDetail(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : `Error: ${String(error)}`;
+}

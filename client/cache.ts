@@ -1,0 +1,24 @@
+import { getDb } from './database';
+
+export interface CacheEntry<T> {
+  at: string;
+  data: T;
+}
+
+export async function readCache<T = unknown>(key: string): Promise<CacheEntry<T> | undefined> {
+  const db = await getDb();
+  const row = await db.getFirst<{ saved_at: string; json: string }>(
+    'SELECT saved_at, json FROM cache WHERE key = ?',
+    [key],
+  );
+  return row ? { at: row.saved_at, data: JSON.parse(row.json) as T } : undefined;
+}
+
+export async function writeCache(key: string, value: unknown, at = new Date().toISOString()): Promise<void> {
+  const db = await getDb();
+  await db.run('INSERT OR REPLACE INTO cache (key, saved_at, json) VALUES (?, ?, ?)', [
+    key,
+    at,
+    JSON.stringify(value),
+  ]);
+}
