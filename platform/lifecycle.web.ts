@@ -1,0 +1,2 @@
+// react-native-web maps AppState to the page's visibility.
+export { appLifecycle } from './lifecycle.native';

@@ -1,0 +1,65 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import * as api from '../client/api';
+import { setNodeLifecycleState } from '../platform/lifecycle';
+import { keyValueStore } from '../platform/keyValue';
+import { AppUpdateProvider, UpdateBanner } from './appUpdate';
+
+let mockPath = '/';
+jest.mock('expo-router', () => ({ usePathname: () => mockPath }));
+
+const app = (
+  <AppUpdateProvider>
+    <Text>Accueil</Text>
+    <UpdateBanner />
+  </AppUpdateProvider>
+);
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+describe('version gate on screen', () => {
+  let fetchSpy: jest.SpyInstance;
+  beforeEach(() => {
+    fetchSpy = jest.spyOn(api, 'apiFetch').mockRejectedValue(new Error('hors ligne'));
+  });
+  afterEach(() => fetchSpy.mockRestore());
+
+  it('started offline after a reply that required an update, shows the required page except on /refuel', async () => {
+    await keyValueStore.setItem(
+      'elvarin.appVersion',
+      JSON.stringify({ latest: '9.0.0', minimum: '9.0.0', url: 'https://elvarin.example/app' }),
+    );
+    mockPath = '/';
+    const { unmount } = render(app);
+    await settle();
+    expect(screen.getByText('Mise à jour obligatoire')).toBeTruthy();
+    expect(screen.queryByText('Accueil')).toBeNull();
+    unmount();
+
+    mockPath = '/refuel';
+    render(app);
+    await settle();
+    expect(screen.getByText('Accueil')).toBeTruthy();
+    expect(screen.getByText('Nouvelle version disponible (9.0.0)')).toBeTruthy();
+  });
+
+  it('checks again on return to the foreground only 30 minutes after the last check', async () => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    render(app);
+    await settle();
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
+
+    const foregroundAfter = async (minutes: number) => {
+      now.mockReturnValue(1_000_000 + minutes * 60_000);
+      act(() => setNodeLifecycleState('background'));
+      act(() => setNodeLifecycleState('active'));
+      await settle();
+    };
+    await foregroundAfter(10);
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
+    await foregroundAfter(31);
+    expect(fetchSpy).toHaveBeenCalledTimes(2);
+    now.mockRestore();
+  });
+});
