@@ -21,7 +21,10 @@ export class ApiError extends Error {
 export const UNREACHABLE_MESSAGE = 'Serveur injoignable. Vérifiez la connexion réseau.';
 export const NO_ADDRESS_MESSAGE = 'Adresse du serveur non configurée';
 
-/** "Name: message" of a failure that left no reply. */
+/** "Name: message" of a failure that left no reply (an abort is a DOMException, not always an Error). */
 export function failureDetail(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : `Error: ${String(error)}`;
+  const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+  return typeof name === 'string' && typeof message === 'string'
+    ? `${name}: ${message}`
+    : `Error: ${String(error)}`;
 }
