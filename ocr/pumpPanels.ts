@@ -30,7 +30,7 @@ export function nearReference(p: number, r: number | null): boolean {
 
 /** Confidence of a value computed from two panels, checked against what the third panel shows. */
 export function derivedConfidence(
-  third: readonly Entry[],
+  third: ReadonlyArray<readonly [value: number, cost: number]>,
   derived: number,
   tolerance: number,
   r: number | null,
