@@ -12,4 +12,5 @@ echo "== unit and integration tests"; npx jest --selectProjects node screens
 echo "== dates in other time zones"
 for zone in Pacific/Kiritimati America/Los_Angeles; do TZ=$zone npx jest --selectProjects node client/displayFormat --silent; done
 echo "== web build"; bash tools/buildWeb.sh
+echo "== Android bundle"; bash tools/buildAndroidBundle.sh
 echo "== browser tests"; npx jest --selectProjects e2e
