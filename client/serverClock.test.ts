@@ -16,7 +16,7 @@ function freshClock() {
   jest.resetModules();
   return jest.requireActual<typeof ClockModule>('./serverClock');
 }
-const fresh = <T>(module: string) => jest.requireActual<T>(module);
+const fresh = <T extends object>(module: string) => jest.requireActual<T>(module);
 
 const storedOffset = async () => Number(await keyValueStore.getItem(KEY));
 
