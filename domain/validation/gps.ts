@@ -2,15 +2,10 @@ import { z } from 'zod';
 
 import { numberInput } from '../decimal';
 import { blankToUndefined } from '../identifiers';
-import {
-  BRAND_REQUIRED,
-  BRANCH_REQUIRED,
-  CAPACITY_MUST_BE_POSITIVE,
-  FUEL_TYPE_REQUIRED,
-  MODEL_REQUIRED,
-  PLATE_REQUIRED,
-  TYPE_REQUIRED,
-} from './messages';
+import { vehicleCreateSchema } from './fleet';
+import { BRAND_REQUIRED, MODEL_REQUIRED, PLATE_REQUIRED, TYPE_REQUIRED } from './messages';
+
+const vehicle = vehicleCreateSchema.shape;
 
 /** The link to the GPS tracker service; a blank password keeps the stored one. */
 export const gpsSettingsSchema = z.object({
@@ -35,12 +30,12 @@ export const gpsImportSchema = z.object({
     )
     .min(1, 'Sélectionnez au moins un véhicule'),
   defaults: z.object({
-    branchId: z.string().min(1, BRANCH_REQUIRED),
+    branchId: vehicle.branchId,
     type: z.string().trim().min(1, TYPE_REQUIRED),
     brand: z.string().trim().min(1, BRAND_REQUIRED),
     model: z.string().trim().min(1, MODEL_REQUIRED),
-    fuelTypeId: z.string().min(1, FUEL_TYPE_REQUIRED),
-    tankCapacityLiters: numberInput(z.number().positive(CAPACITY_MUST_BE_POSITIVE)),
+    fuelTypeId: vehicle.fuelTypeId,
+    tankCapacityLiters: vehicle.tankCapacityLiters,
     referenceConsumption: numberInput(z.number().positive()).optional(),
   }),
 });
