@@ -41,6 +41,11 @@ describe('defaultVoucherValidity', () => {
     expect(validTo).toEqual(new Date(2026, 2, 10, 23, 59, 0, 0));
   });
 
+  it('never ends before it starts', () => {
+    const start = new Date(2026, 2, 10, 23, 59, 30);
+    expect(defaultVoucherValidity(start).validTo).toEqual(start);
+  });
+
   it('gives dates of its own that the caller may change', () => {
     const start = new Date(2026, 2, 10, 8, 0);
     const validity = defaultVoucherValidity(start);

@@ -77,11 +77,14 @@ export function voucherState(voucher: VoucherStateInput, at: Date = new Date()):
   return 'ACTIVE';
 }
 
-/** A voucher issued without dates runs from `start` to the end of that local day. */
+/**
+ * A voucher issued without dates runs from `start` to 23:59 of that local day; one issued in the day's
+ * last minute ends when it starts rather than before.
+ */
 export function defaultVoucherValidity(start: Date = new Date()): { validFrom: Date; validTo: Date } {
   const validTo = new Date(start);
   validTo.setHours(23, 59, 0, 0);
-  return { validFrom: new Date(start), validTo };
+  return { validFrom: new Date(start), validTo: new Date(Math.max(validTo.getTime(), start.getTime())) };
 }
 
 export function formatVoucherNumber(number: number): string {
