@@ -11,7 +11,10 @@ const accountSchema = z.object({
   fullName: z.string().min(1),
   role: z.enum(ROLES),
   password: z.string().min(8),
-  totpSecret: z.string().optional(),
+  totpSecretHex: z
+    .string()
+    .regex(/^([0-9a-f]{2}){10,}$/)
+    .optional(),
   mobileRights: z.record(z.string(), z.boolean()).optional(),
   description: z.string(),
 });

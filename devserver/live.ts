@@ -1,0 +1,101 @@
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer } from 'ws';
+import type { Db } from './db';
+import { sessionUser } from './sessions';
+
+const AUTH_WAIT_MS = 15000;
+
+interface LiveClient {
+  socket: WebSocket;
+  userId: string | null;
+  token: string | null;
+}
+
+export interface LiveHub {
+  /** Tells every open link of these users that data they see changed. */
+  notify(userIds: Iterable<string>, topic: string): void;
+  notifyAll(topic: string): void;
+  /** Sends "unauthorized" to the links of a user whose token no longer holds, and closes them. */
+  dropRevoked(userId: string): void;
+  close(): void;
+}
+
+function send(socket: WebSocket, message: Record<string, unknown>): void {
+  if (socket.readyState === WebSocket.OPEN)
+    socket.send(JSON.stringify({ ...message, now: new Date().toISOString() }));
+}
+
+export function attachLive(server: Server, db: Db, isBlocked: () => boolean): LiveHub {
+  const sockets = new WebSocketServer({ noServer: true });
+  const clients = new Set<LiveClient>();
+
+  const onUpgrade = (request: IncomingMessage, stream: Duplex, head: Buffer) => {
+    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+    if (path !== '/api/live' || isBlocked()) {
+      stream.destroy();
+      return;
+    }
+    sockets.handleUpgrade(request, stream, head, (socket) => sockets.emit('connection', socket));
+  };
+  server.on('upgrade', onUpgrade);
+
+  sockets.on('connection', (socket: WebSocket) => {
+    const client: LiveClient = { socket, userId: null, token: null };
+    clients.add(client);
+    const authTimer = setTimeout(() => {
+      if (!client.userId) socket.close(4001, 'auth');
+    }, AUTH_WAIT_MS);
+    socket.on('message', (data) => {
+      let message: { type?: unknown; token?: unknown };
+      try {
+        message = JSON.parse(String(data)) as typeof message;
+      } catch {
+        return;
+      }
+      if (message.type === 'auth') {
+        const token = typeof message.token === 'string' ? message.token : '';
+        const userId = token ? sessionUser(db, token) : null;
+        if (!userId) {
+          send(socket, { type: 'unauthorized' });
+          socket.close(4001, 'unauthorized');
+          return;
+        }
+        Object.assign(client, { userId, token });
+        clearTimeout(authTimer);
+        send(socket, { type: 'ready' });
+      } else if (message.type === 'ping') {
+        send(socket, { type: 'pong' });
+      }
+    });
+    socket.on('close', () => {
+      clearTimeout(authTimer);
+      clients.delete(client);
+    });
+    socket.on('error', () => socket.terminate());
+  });
+
+  return {
+    notify(userIds, topic) {
+      const wanted = new Set(userIds);
+      for (const client of clients) {
+        if (client.userId && wanted.has(client.userId)) send(client.socket, { type: 'changed', topic });
+      }
+    },
+    notifyAll(topic) {
+      for (const client of clients) if (client.userId) send(client.socket, { type: 'changed', topic });
+    },
+    dropRevoked(userId) {
+      for (const client of clients) {
+        if (client.userId !== userId || !client.token || sessionUser(db, client.token) === userId) continue;
+        send(client.socket, { type: 'unauthorized' });
+        client.socket.close(4001, 'unauthorized');
+      }
+    },
+    close() {
+      server.off('upgrade', onUpgrade);
+      for (const client of clients) client.socket.terminate();
+      sockets.close();
+    },
+  };
+}

@@ -1,0 +1,375 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import {
+  CARD_CHECK_LABELS,
+  comparePlates,
+  formatVoucherNumber,
+  hasMobileRight,
+  isFieldRole,
+  refuelCreateSchema,
+  VOUCHER_STATE_LABELS,
+  voucherState,
+  type CardCheckStatus,
+  type RefuelCreate,
+  type VoucherStatus,
+} from '../domain';
+import { writeFileAtomic } from '../platform/nodeDataDir';
+import { announceRefuel } from './audience';
+import { checkRefuelCard } from './cardCheck';
+import { requireUser, validate, type ServerContext } from './context';
+import { nextSeq } from './db';
+import { fromMilli, toMilli } from './decimals';
+import { HttpError, sendJson } from './http';
+import { photoFile, voucherServesStation } from './mobileRoutes';
+import { isJpeg, readMultipart } from './multipart';
+import {
+  authUser,
+  fuelPriceMilli,
+  refuelRecord,
+  type RefuelRow,
+  type UserRow,
+  type VehicleRow,
+  type VoucherRow,
+} from './records';
+import { insertAlerts, plateAlert, type NewAlert } from './refuelReading';
+
+const FUTURE_TOLERANCE_MS = 10 * 60 * 1000;
+const PRICE_TOLERANCE = 0.1;
+
+interface StationRow {
+  id: string;
+  tracking: 'TANKS' | 'FINANCIAL';
+}
+
+interface Values {
+  quantity: number | null;
+  unitPrice: number | null;
+  amount: number | null;
+}
+
+/** Fills what the pump display did not give from the two values it did give, or from the reference price. */
+export function completeValues(read: RefuelCreate['pumpReading'], referencePrice: number | null): Values {
+  let quantity = read?.quantityLiters ?? null;
+  let amount = read?.amount ?? null;
+  let unitPrice = read?.unitPrice ?? null;
+  if (unitPrice === null && quantity !== null && amount !== null) unitPrice = amount / quantity;
+  if (unitPrice === null) unitPrice = referencePrice;
+  if (quantity === null && amount !== null && unitPrice) quantity = amount / unitPrice;
+  if (amount === null && quantity !== null && unitPrice !== null) amount = quantity * unitPrice;
+  return { quantity, unitPrice, amount };
+}
+
+function existingReply(context: ServerContext, userId: string, clientId: string | undefined) {
+  if (!clientId) return null;
+  const row = context.db
+    .prepare('SELECT * FROM refuels WHERE entered_by = ? AND client_id = ?')
+    .get(userId, clientId) as RefuelRow | undefined;
+  if (!row) return null;
+  const refuel = refuelRecord(context.db, row);
+  return { refuel, alerts: refuel.alerts };
+}
+
+function readData(text: string | undefined): unknown {
+  try {
+    if (text === undefined) throw new Error('absent');
+    return JSON.parse(text);
+  } catch {
+    throw new HttpError(400, 'Champ « data » absent ou illisible');
+  }
+}
+
+function requirePhoto(bytes: Buffer | undefined, label: string): Buffer {
+  if (!bytes || bytes.length === 0) throw new HttpError(400, `Photo ${label} manquante`);
+  if (!isJpeg(bytes)) throw new HttpError(415, `La photo ${label} doit être une image JPEG`);
+  return bytes;
+}
+
+/** Checks that the caller may charge this voucher, and gives the station and tank the fuel came from. */
+function placeOfRefuel(context: ServerContext, user: UserRow, voucher: VoucherRow, data: RefuelCreate) {
+  const { db } = context;
+  if (user.role === 'CHAUFFEUR' && user.vehicle_id !== voucher.vehicle_id) {
+    throw new HttpError(403, "Ce bon n'est pas celui de votre véhicule");
+  }
+  let attendantStation: StationRow | null = null;
+  if (user.role === 'POMPISTE') {
+    attendantStation = user.station_id
+      ? ((db.prepare('SELECT id, tracking FROM stations WHERE id = ?').get(user.station_id) as
+          StationRow | undefined) ?? null)
+      : null;
+    if (!attendantStation) throw new HttpError(403, 'Aucune station : contactez votre responsable');
+    if (!voucherServesStation(voucher, attendantStation)) {
+      throw new HttpError(403, 'Ce bon ne peut pas être servi à votre station');
+    }
+  }
+  if (voucher.source_type === 'TANK') {
+    return { stationId: voucher.station_id, tankId: voucher.tank_id };
+  }
+  const stationId = voucher.station_id ?? attendantStation?.id ?? data.stationId ?? null;
+  if (stationId !== null && !db.prepare('SELECT 1 FROM stations WHERE id = ?').get(stationId)) {
+    throw new HttpError(422, 'Station inconnue');
+  }
+  return { stationId, tankId: null };
+}
+
+export async function receiveRefuel(
+  context: ServerContext,
+  request: IncomingMessage,
+  response: ServerResponse,
+  startReading: (refuelId: string) => void,
+): Promise<void> {
+  const { db } = context;
+  const user = requireUser(context, request);
+  if (!isFieldRole(user.role))
+    throw new HttpError(403, 'Seuls les chauffeurs et les pompistes enregistrent des pleins');
+  const form = await readMultipart(request, ['platePhoto', 'pumpPhoto']);
+  const refusal = context.faults.current.refuseRefuels;
+  if (refusal) throw new HttpError(refusal.status, refusal.message);
+  const data = validate(refuelCreateSchema, readData(form.fields.data));
+
+  const already = existingReply(context, user.id, data.clientId);
+  if (already) return sendJson(response, 200, already);
+
+  const platePhoto = requirePhoto(form.files.platePhoto, 'de la plaque');
+  const pumpPhoto = requirePhoto(form.files.pumpPhoto, 'de la pompe');
+  const voucher = db.prepare('SELECT * FROM vouchers WHERE id = ?').get(data.voucherId) as
+    VoucherRow | undefined;
+  if (!voucher) throw new HttpError(422, 'Bon introuvable');
+  if (data.vehicleId !== undefined && data.vehicleId !== voucher.vehicle_id) {
+    throw new HttpError(422, "Ce bon n'est pas celui de ce véhicule");
+  }
+  const place = placeOfRefuel(context, user, voucher, data);
+  const vehicle = db.prepare('SELECT * FROM vehicles WHERE id = ?').get(voucher.vehicle_id) as VehicleRow;
+  const driver = db
+    .prepare("SELECT id, card_public_key FROM users WHERE vehicle_id = ? AND role = 'CHAUFFEUR' LIMIT 1")
+    .get(vehicle.id) as { id: string; card_public_key: string | null } | undefined;
+
+  const alerts: NewAlert[] = [];
+  const now = new Date();
+  const referenceMilli = fuelPriceMilli(db, vehicle.fuel_type_id);
+  const values = completeValues(data.pumpReading, referenceMilli === null ? null : fromMilli(referenceMilli));
+  const readPrice = data.pumpReading?.unitPrice;
+  if (readPrice !== undefined && referenceMilli !== null) {
+    const reference = fromMilli(referenceMilli);
+    if (Math.abs(readPrice - reference) / reference > PRICE_TOLERANCE) {
+      alerts.push({
+        type: 'PRICE_MISMATCH',
+        severity: 'WARNING',
+        message: `Prix lu ${readPrice} FCFA/L, prix de référence ${reference} FCFA/L`,
+      });
+    }
+  }
+
+  const cardCheck: CardCheckStatus = checkRefuelCard(data.cardToken, {
+    vehicleId: vehicle.id,
+    cardVersion: vehicle.card_version,
+    driverId: driver?.id ?? null,
+    driverPublicKey: driver?.card_public_key ?? null,
+    vehicleCardPublicKey: context.cardKey.publicKey,
+    at: data.date,
+  });
+  if (cardCheck !== 'VALID' && cardCheck !== 'NOT_PROVIDED') {
+    alerts.push({
+      type: 'CARD_INVALID',
+      severity: cardCheck === 'INVALID' ? 'CRITICAL' : 'WARNING',
+      message: `${CARD_CHECK_LABELS[cardCheck]} : identité du véhicule à vérifier`,
+    });
+  }
+  const rightsHolder = authUser(user);
+  const missingRight =
+    (user.role === 'POMPISTE' &&
+      cardCheck === 'NOT_PROVIDED' &&
+      !hasMobileRight(rightsHolder, 'refuelWithoutCard')) ||
+    (user.role === 'CHAUFFEUR' && !hasMobileRight(rightsHolder, 'driverRefuel'));
+  if (missingRight) {
+    alerts.push({
+      type: 'REFUEL_UNAUTHORIZED',
+      severity: 'CRITICAL',
+      message: "Plein saisi sans l'autorisation requise",
+    });
+  }
+  if (vehicle.active !== 1) {
+    alerts.push({
+      type: 'VEHICLE_INACTIVE',
+      severity: 'CRITICAL',
+      message: `Le véhicule ${vehicle.plate_number} est désactivé`,
+    });
+  }
+  if (data.date.getTime() - now.getTime() > FUTURE_TOLERANCE_MS) {
+    alerts.push({
+      type: 'DATE_INCONSISTENT',
+      severity: 'WARNING',
+      message: "L'heure du plein est en avance sur celle du serveur",
+    });
+  }
+
+  const candidates = [data.plateRead, ...(data.deviceOcr?.plateCandidates ?? [])].filter(
+    (text): text is string => typeof text === 'string' && text.trim() !== '',
+  );
+  const plateStatus = candidates.length > 0 ? comparePlates(candidates, vehicle.plate_number) : null;
+  const plateVerdictAlert = plateStatus ? plateAlert(plateStatus, vehicle.plate_number) : null;
+  if (plateVerdictAlert) alerts.push(plateVerdictAlert);
+  // What the phone could not read, the server reads from the photos later.
+  const readingDone = plateStatus !== null && values.quantity !== null;
+
+  const previousOdometer = db
+    .prepare('SELECT MAX(odometer_km) AS km FROM refuels WHERE vehicle_id = ? AND date < ?')
+    .get(vehicle.id, data.date.toISOString()) as { km: number | null };
+  if (vehicle.odometer_required === 1 && data.odometerKm === undefined) {
+    alerts.push({
+      type: 'ODOMETER_INCONSISTENT',
+      severity: 'WARNING',
+      message: 'Kilométrage obligatoire non saisi',
+    });
+  } else if (
+    data.odometerKm !== undefined &&
+    previousOdometer.km !== null &&
+    data.odometerKm < previousOdometer.km
+  ) {
+    alerts.push({
+      type: 'ODOMETER_INCONSISTENT',
+      severity: 'WARNING',
+      message: `Kilométrage inférieur au dernier relevé (${previousOdometer.km} km)`,
+    });
+  }
+  const quantityMilli = values.quantity === null ? null : toMilli(values.quantity);
+  const amountMilli = values.amount === null ? null : toMilli(Math.round(values.amount));
+  if (
+    quantityMilli !== null &&
+    vehicle.tank_capacity_milli !== null &&
+    quantityMilli > vehicle.tank_capacity_milli
+  ) {
+    alerts.push({
+      type: 'VEHICLE_CAPACITY_EXCEEDED',
+      severity: 'CRITICAL',
+      message: `${fromMilli(quantityMilli)} L pour un réservoir de ${fromMilli(vehicle.tank_capacity_milli)} L`,
+    });
+  }
+
+  const state = voucherState(
+    {
+      status: voucher.status as VoucherStatus,
+      validFrom: voucher.valid_from,
+      validTo: voucher.valid_to,
+      balance: fromMilli(voucher.balance_milli),
+    },
+    data.date,
+  );
+  if (state !== 'ACTIVE' && state !== 'EXHAUSTED') {
+    alerts.push({
+      type: 'VOUCHER_INVALID',
+      severity: 'CRITICAL',
+      message: `Bon ${formatVoucherNumber(voucher.number)} : ${VOUCHER_STATE_LABELS[state].toLowerCase()}`,
+    });
+  }
+  const debitMilli = (voucher.unit === 'LITERS' ? quantityMilli : amountMilli) ?? 0;
+  if (debitMilli > 0 && debitMilli > voucher.balance_milli) {
+    alerts.push({
+      type: 'QUOTA_EXCEEDED',
+      severity: 'CRITICAL',
+      message: `Le plein dépasse le solde du bon ${formatVoucherNumber(voucher.number)}`,
+    });
+  }
+
+  const refuelId = crypto.randomUUID();
+  const createdAt = now.toISOString();
+  const files = [
+    photoFile(context.photosDir, refuelId, 'plate'),
+    photoFile(context.photosDir, refuelId, 'pump'),
+  ];
+  fs.mkdirSync(context.photosDir, { recursive: true });
+  writeFileAtomic(files[0], platePhoto);
+  writeFileAtomic(files[1], pumpPhoto);
+
+  try {
+    db.transaction(() => {
+      if (place.tankId && quantityMilli !== null) {
+        const tank = db
+          .prepare('SELECT code, level_milli, min_threshold_milli FROM tanks WHERE id = ?')
+          .get(place.tankId) as {
+          code: string;
+          level_milli: number;
+          min_threshold_milli: number;
+        };
+        if (quantityMilli > tank.level_milli) {
+          alerts.push({
+            type: 'STOCK_MISMATCH',
+            severity: 'WARNING',
+            message: `Stock théorique de la cuve ${tank.code} insuffisant`,
+          });
+        }
+        const level = Math.max(0, tank.level_milli - quantityMilli);
+        if (level < tank.min_threshold_milli) {
+          alerts.push({
+            type: 'LOW_LEVEL',
+            severity: 'WARNING',
+            message: `Cuve ${tank.code} : reste ${fromMilli(level)} L`,
+          });
+        }
+        db.prepare('UPDATE tanks SET level_milli = ? WHERE id = ?').run(level, place.tankId);
+      }
+      if (debitMilli > 0) {
+        const balance = voucher.balance_milli - debitMilli;
+        db.prepare('UPDATE vouchers SET balance_milli = ? WHERE id = ?').run(balance, voucher.id);
+        db.prepare(
+          `INSERT INTO voucher_movements (voucher_id, type, channel, delta_milli, balance_after_milli, refuel_id, created_at)
+           VALUES (?, 'REFUEL', 'MOBILE', ?, ?, ?, ?)`,
+        ).run(voucher.id, -debitMilli, balance, refuelId, createdAt);
+      }
+      db.prepare(
+        `INSERT INTO refuels (id, client_id, entered_by, entered_by_role, driver_id, vehicle_id, voucher_id, station_id,
+           tank_id, source_type, fuel_type_id, date, quantity_milli, amount_milli, unit_price_milli, voucher_debit_milli,
+           plate_read, plate_matches, plate_status, odometer_km, card_check, status, processing_status, notes,
+           recorded_offline, latitude, longitude, device_ocr, has_plate_photo, has_pump_photo, created_at, seq)
+         VALUES (@id, @clientId, @enteredBy, @role, @driverId, @vehicleId, @voucherId, @stationId, @tankId, @source,
+           @fuelTypeId, @date, @quantity, @amount, @unitPrice, @debit, @plateRead, @plateMatches, @plateStatus,
+           @odometer, @cardCheck, 'PENDING', @processing, @notes, @offline, @latitude, @longitude, @deviceOcr, 1, 1,
+           @createdAt, @seq)`,
+      ).run({
+        id: refuelId,
+        clientId: data.clientId ?? null,
+        enteredBy: user.id,
+        role: user.role,
+        driverId: driver?.id ?? null,
+        vehicleId: vehicle.id,
+        voucherId: voucher.id,
+        stationId: place.stationId,
+        tankId: place.tankId,
+        source: voucher.source_type,
+        fuelTypeId: vehicle.fuel_type_id,
+        date: data.date.toISOString(),
+        quantity: quantityMilli,
+        amount: amountMilli,
+        unitPrice: values.unitPrice === null ? null : toMilli(values.unitPrice),
+        debit: debitMilli,
+        plateRead: data.plateRead ?? null,
+        plateMatches:
+          plateStatus === null || plateStatus === 'UNREADABLE' ? null : plateStatus === 'MISMATCH' ? 0 : 1,
+        plateStatus,
+        odometer: data.odometerKm ?? null,
+        cardCheck,
+        processing: readingDone ? 'DONE' : 'QUEUED',
+        notes: data.notes ?? null,
+        offline: data.recordedOffline ? 1 : 0,
+        latitude: data.latitude ?? null,
+        longitude: data.longitude ?? null,
+        deviceOcr: data.deviceOcr ? JSON.stringify(data.deviceOcr) : null,
+        createdAt,
+        seq: nextSeq(db),
+      });
+      insertAlerts(context, refuelId, alerts, createdAt);
+    })();
+  } catch (error) {
+    files.forEach((file) => fs.rmSync(file, { force: true }));
+    // A second delivery that raced the first one gets the record the first one made.
+    const raced = existingReply(context, user.id, data.clientId);
+    if (raced) return sendJson(response, 200, raced);
+    throw error;
+  }
+
+  const row = db.prepare('SELECT * FROM refuels WHERE id = ?').get(refuelId) as RefuelRow;
+  announceRefuel(context.live, db, row);
+  if (!readingDone) startReading(refuelId);
+  const refuel = refuelRecord(db, row);
+  sendJson(response, 201, { refuel, alerts: refuel.alerts });
+}
