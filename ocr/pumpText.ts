@@ -32,6 +32,13 @@ export function parsePumpDisplay(
   const candidates = extractNumbers(kept)
     .sort((a, b) => b.source.height - a.source.height)
     .slice(0, MAX_CANDIDATES);
+  // Values outside a role's range are sorted out once, not in the innermost loop.
+  const ranged = candidates.map((c) => ({
+    ...c,
+    amounts: c.values.filter((v) => inRange(v.value, AMOUNT_RANGE)),
+    liters: c.values.filter((v) => inRange(v.value, LITER_RANGE)),
+    prices: c.values.filter((v) => inRange(v.value, PRICE_RANGE)),
+  }));
   const numbers = candidates.map((c) => c.raw);
   let best = emptyReading(numbers);
   if (candidates.length === 0) return best;
@@ -49,17 +56,14 @@ export function parsePumpDisplay(
     if (score > best.score) best = { amount, liters, unitPrice, confidence, method, score, numbers };
   };
 
-  for (const [A, L, P] of permutations(candidates, 3)) {
+  for (const [A, L, P] of permutations(ranged, 3)) {
     if (!disjoint(A, L) || !disjoint(A, P) || !disjoint(L, P)) continue;
     const meanScore = (A.source.score + L.source.score + P.source.score) / 3;
     const stacked = A.source.cy < L.source.cy && L.source.cy < P.source.cy ? 1 : 0;
     const smallPrice = P.source.height < A.source.height ? 0.5 : 0;
-    for (const a of A.values) {
-      if (!inRange(a.value, AMOUNT_RANGE)) continue;
-      for (const l of L.values) {
-        if (!inRange(l.value, LITER_RANGE)) continue;
-        for (const p of P.values) {
-          if (!inRange(p.value, PRICE_RANGE)) continue;
+    for (const a of A.amounts) {
+      for (const l of L.liters) {
+        for (const p of P.prices) {
           const gap = Math.abs(a.value - l.value * p.value);
           const e = gap / a.value;
           if (e > MAX_COHERENCE_ERROR) continue;
