@@ -2,13 +2,14 @@ import { parseArgs } from 'node:util';
 import { DEFAULT_API_PORT } from '../client/serverAddress';
 import { startDevServer, type RunningDevServer } from './server';
 
-const USAGE = `Utilisation : npm run devserver -- [--port 8080] [--host 127.0.0.1 | --lan] [--data dossier] [--web dossier] [--reset]
+const USAGE = `Utilisation : npm run devserver -- [--port 8080] [--admin-port 8090] [--host 127.0.0.1 | --lan] [--data dossier] [--web dossier] [--reset]
   --lan     écoute sur toutes les interfaces (pour un vrai téléphone du réseau local)
   --reset   efface les données et repart des données de démonstration`;
 
 export function printBanner(server: RunningDevServer, log: (line: string) => void = console.log): void {
   log(`Serveur ELVARIN de développement : ${server.url}`);
   log(`Données : ${server.dataDir}`);
+  log(`Administration (boucle locale seulement) : ${server.adminUrl} — npm run devserver:admin -- --help`);
   log('Comptes de démonstration :');
   for (const account of server.accounts) {
     const twoFactor = account.twoFactor ? ' · code à deux facteurs : npm run devserver:admin -- totp' : '';
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
       port: { type: 'string' },
+      'admin-port': { type: 'string' },
       host: { type: 'string' },
       lan: { type: 'boolean', default: false },
       data: { type: 'string' },
@@ -36,8 +38,10 @@ async function main(): Promise<void> {
   }
   const port = values.port === undefined ? DEFAULT_API_PORT : Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Port invalide : ${values.port}`);
+  const adminPort = values['admin-port'] === undefined ? undefined : Number(values['admin-port']);
   const server = await startDevServer({
     port,
+    adminPort,
     host: values.lan ? '0.0.0.0' : values.host,
     dataDir: values.data,
     webRoot: values.web,

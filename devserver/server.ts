@@ -97,7 +97,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     readingDelayMs: options.readingDelayMs ?? 4000,
     log,
   };
-  const readingTimers = new Set<NodeJS.Timeout>();
+  const readingTimers = new Set<ReturnType<typeof setTimeout>>();
   const startReading = (refuelId: string) => scheduleReading(context, refuelId, readingTimers);
   const queued = db
     .prepare("SELECT id FROM refuels WHERE processing_status IN ('QUEUED', 'PROCESSING')")
