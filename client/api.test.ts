@@ -4,33 +4,32 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startDevServer, type RunningDevServer } from '../devserver/server';
 import { apiFetch } from './api';
 import { ApiError } from './apiError';
 import { setAuthToken, setUnauthorizedHandler } from './authToken';
+import { startDevPeer, type DevPeer } from './devPeer.testing';
 import { setServerUrl } from './serverAddress';
 
 const UNREACHABLE = 'Serveur injoignable. Vérifiez la connexion réseau.';
 
-let server: RunningDevServer;
-let webRoot: string;
+let peer: DevPeer;
 let warn: jest.SpyInstance;
 
 beforeAll(async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'elvarin-api-'));
-  webRoot = path.join(dir, 'web');
-  fs.mkdirSync(webRoot);
-  fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>ELVARIN</title>');
-  server = await startDevServer({ port: 0, dataDir: path.join(dir, 'server'), webRoot, quiet: true });
+  // The server's web root: its route fallback answers 200 with a page that is not JSON.
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>ELVARIN</title>');
+  peer = await startDevPeer(dir);
 });
 
-afterAll(() => server.close());
+afterAll(() => peer.close());
 
 beforeEach(async () => {
   warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   setAuthToken(null);
   setUnauthorizedHandler(null);
-  await setServerUrl(server.url);
+  await setServerUrl(peer.url);
+  await peer.clearFaults();
 });
 
 afterEach(() => warn.mockRestore());
@@ -82,13 +81,13 @@ describe('apiFetch against the development server', () => {
 
   it('names the status when the error reply is not JSON', async () => {
     // Outside /api the server answers with its plain-text pages.
-    await setServerUrl(`${server.url}/hors-api`);
+    await setServerUrl(`${peer.url}/hors-api`);
     const error = await failure(apiFetch('/introuvable.png'));
     expect(error).toMatchObject({ message: 'Erreur 404', status: 404, network: false });
   });
 
   it('fails with the parse failure, not an ApiError, on a 2xx reply that is not JSON', async () => {
-    await setServerUrl(`${server.url}/hors-api`);
+    await setServerUrl(`${peer.url}/hors-api`);
     const error = await failure(apiFetch('/page'));
     expect(error).toBeInstanceOf(SyntaxError);
   });
@@ -136,7 +135,45 @@ describe('apiFetch against the development server', () => {
     }
   });
 
-  it.todo('gives retryAfterMs 30000 for a 503 with retry-after 30, none for 0 or no header (fault switches)');
-  it.todo('runs the unauthorized handler on a 401 while a token is held, before the caller sees the failure');
-  it.todo('does not run the unauthorized handler on a failed sign-in (401 without a token)');
+  it.each([
+    [503, 30, 30000],
+    [429, 2, 2000],
+    [503, 0, undefined],
+    [500, null, undefined],
+  ])('on a %i with retry-after %p gives retryAfterMs %p', async (status, retryAfterSeconds, expected) => {
+    await peer.setFaults({ failStatus: status, retryAfterSeconds });
+    const error = (await failure(apiFetch('/health'))) as ApiError;
+    expect(error).toMatchObject({ status, network: false });
+    expect(error.message).not.toBe(`Erreur ${status}`);
+    expect(error.retryAfterMs).toBe(expected);
+  });
+
+  it('reports a dropped connection as an unreachable server', async () => {
+    await peer.setFaults({ dropConnection: 'before' });
+    expect(await failure(apiFetch('/health'))).toMatchObject({
+      message: UNREACHABLE,
+      status: 0,
+      network: true,
+    });
+  });
+
+  it('sends the token and runs the unauthorized handler on a 401 before the caller sees it', async () => {
+    const events: string[] = [];
+    setUnauthorizedHandler(() => events.push('handler'));
+    setAuthToken(peer.token);
+    expect(await apiFetch('/auth/me')).toMatchObject({ id: peer.user.id });
+    setAuthToken('jeton-révoqué');
+    await apiFetch('/auth/me').catch((error: ApiError) => events.push(`caller ${error.status}`));
+    expect(events).toEqual(['handler', 'caller 401']);
+  });
+
+  it('does not run the unauthorized handler for a failed sign-in, sent as JSON', async () => {
+    const handler = jest.fn();
+    setUnauthorizedHandler(handler);
+    const body = JSON.stringify({ identifier: peer.user.username, password: 'pas le bon' });
+    const error = (await failure(apiFetch('/auth/login', { method: 'POST', body }))) as ApiError;
+    expect(error).toMatchObject({ status: 401, network: false });
+    expect(error.message).not.toBe('Erreur 401');
+    expect(handler).not.toHaveBeenCalled();
+  });
 });

@@ -1,0 +1,71 @@
+import { voucherState, type AuthUser, type MobileContext, type RefuelRecord } from '../domain';
+import { adminTokenOf } from '../devserver/admin';
+import type { FaultSwitches } from '../devserver/faults';
+import { startDevServer, type RunningDevServer } from '../devserver/server';
+
+/** The development server with its demo driver signed in: the peer of the client's integration tests. */
+export interface DevPeer {
+  server: RunningDevServer;
+  url: string;
+  token: string;
+  user: AuthUser;
+  /** A voucher of the driver's vehicle that can be used now. */
+  voucherId: string;
+  setFaults(switches: Partial<FaultSwitches>): Promise<void>;
+  clearFaults(): Promise<void>;
+  /** How many refuels the server holds under a client identifier. */
+  refuelsHeld(clientId: string): Promise<number>;
+  close(): Promise<void>;
+}
+
+async function json<T>(reply: Response): Promise<T> {
+  if (!reply.ok) throw new Error(`${reply.url} : ${reply.status} ${await reply.text()}`);
+  return (await reply.json()) as T;
+}
+
+export async function startDevPeer(dataDir: string): Promise<DevPeer> {
+  const server = await startDevServer({ port: 0, adminPort: 0, dataDir, webRoot: dataDir, quiet: true });
+  const driver = server.accounts.find((account) => account.role === 'CHAUFFEUR' && !account.twoFactor);
+  if (!driver) throw new Error('compte de démonstration chauffeur absent');
+  const login = await json<{ token: string; user: AuthUser }>(
+    await fetch(`${server.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ identifier: driver.identifier, password: driver.password }),
+    }),
+  );
+  const asDriver = { Authorization: `Bearer ${login.token}` };
+  const context = await json<MobileContext>(
+    await fetch(`${server.url}/api/mobile/context`, { headers: asDriver }),
+  );
+  const voucher = context.vouchers.find((candidate) => voucherState(candidate) === 'ACTIVE');
+  if (!voucher) throw new Error('aucun bon utilisable pour le chauffeur de démonstration');
+
+  const admin = (method: string, body?: unknown) =>
+    fetch(`${server.adminUrl}/admin/faults`, {
+      method,
+      headers: { Authorization: `Bearer ${adminTokenOf(dataDir)}`, 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    }).then(json);
+
+  return {
+    server,
+    url: server.url,
+    token: login.token,
+    user: login.user,
+    voucherId: voucher.id,
+    setFaults: async (switches) => {
+      await admin('PUT', switches);
+    },
+    clearFaults: async () => {
+      await admin('DELETE');
+    },
+    refuelsHeld: async (clientId) => {
+      const refuels = await json<RefuelRecord[]>(
+        await fetch(`${server.url}/api/mobile/refuels`, { headers: asDriver }),
+      );
+      return refuels.filter((refuel) => refuel.clientId === clientId).length;
+    },
+    close: () => server.close(),
+  };
+}
