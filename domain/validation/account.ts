@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { blankToUndefined, PASSWORD_MIN_LENGTH, phoneSchema, usernameSchema } from '../identifiers';
 import type { Role } from '../roles';
 import { ROLES } from '../roles';
-import { whenValid } from './check';
+import { crossField } from './check';
 import { EMAIL_INVALID, VEHICLE_REQUIRED } from './messages';
 
 const IDENTIFIER_REQUIRED = "Nom d'utilisateur, e-mail ou téléphone requis";
@@ -32,11 +32,13 @@ export const passwordChangeSchema = z
     currentPassword: z.string().min(1, 'Mot de passe actuel requis'),
     newPassword: z.string().min(1, 'Nouveau mot de passe requis'),
   })
-  .refine((change) => change.newPassword !== change.currentPassword, {
-    path: ['newPassword'],
-    error: "Le nouveau mot de passe doit être différent de l'actuel",
-    when: whenValid('currentPassword', 'newPassword'),
-  });
+  .refine(
+    (change) => change.newPassword !== change.currentPassword,
+    crossField('newPassword', "Le nouveau mot de passe doit être différent de l'actuel", [
+      'currentPassword',
+      'newPassword',
+    ]),
+  );
 
 /** The strength rule of a new password; the same for every role, the role is taken for the callers' sake. */
 export function passwordRuleError(_role: Role | undefined, password: string): string | null {
@@ -92,11 +94,10 @@ const ROLE_NEEDS: {
 function withRoleNeeds<T extends z.ZodType<RoleAssignment>>(rule: T): T {
   return ROLE_NEEDS.reduce(
     (checked, need) =>
-      checked.refine((user) => !need.lacks(user), {
-        path: [need.field],
-        error: need.message,
-        when: whenValid('role', 'profileId', 'branchId', 'stationId'),
-      }),
+      checked.refine(
+        (user) => !need.lacks(user),
+        crossField(need.field, need.message, ['role', 'profileId', 'branchId', 'stationId']),
+      ),
     rule,
   );
 }
@@ -107,14 +108,14 @@ function withPasswordRule<T extends z.ZodType<{ role?: Role; password?: string }
 ): T {
   return rule.refine(
     (user) => !applies(user) || user.password === undefined || !passwordRuleError(user.role, user.password),
-    { path: ['password'], error: PASSWORD_TOO_SHORT, when: whenValid('password') },
+    crossField('password', PASSWORD_TOO_SHORT, ['password']),
   );
 }
 
 export const userCreateSchema = withPasswordRule(
   withRoleNeeds(z.object(userFields)).refine(
     (user) => user.username !== undefined || user.email !== undefined || user.phone !== undefined,
-    { path: ['username'], error: IDENTIFIER_REQUIRED, when: whenValid('username', 'email', 'phone') },
+    crossField('username', IDENTIFIER_REQUIRED, ['username', 'email', 'phone']),
   ),
   () => true,
 );

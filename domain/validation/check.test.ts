@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
-import { check, firstMessagePerField } from './check';
+import { check, crossField, firstMessagePerField } from './check';
+import { issuesOf } from './issues.testing';
 
 describe('check', () => {
   const rule = z.object({
@@ -44,5 +45,38 @@ describe('firstMessagePerField', () => {
       '': 'Données invalides',
       constructor: 'Champ étrange',
     });
+  });
+});
+
+describe('crossField', () => {
+  const rule = z
+    .object({ from: z.number(), to: z.number(), label: z.string() })
+    .refine((trip) => trip.to !== trip.from, crossField('to', 'Fin égale au début', ['from', 'to']))
+    .refine((trip) => trip.to > 0, crossField('to', 'Fin positive', ['to']));
+
+  it.each<[string, Record<string, unknown>, [string, unknown][]]>([
+    [
+      'an earlier check does not stop a later one on the same field',
+      { from: -1, to: -1, label: 'a' },
+      [
+        ['to', 'Fin égale au début'],
+        ['to', 'Fin positive'],
+      ],
+    ],
+    [
+      'checks run beside a field that is missing altogether',
+      { from: 1, to: 1 },
+      [
+        ['label', expect.any(String)],
+        ['to', 'Fin égale au début'],
+      ],
+    ],
+    [
+      'a check waits until the fields it reads are valid',
+      { from: 'hier', to: 3, label: 'a' },
+      [['from', expect.any(String)]],
+    ],
+  ])('%s', (_case, input, expected) => {
+    expect(issuesOf(rule, input)).toEqual(expected);
   });
 });

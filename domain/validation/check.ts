@@ -37,13 +37,20 @@ export function firstMessagePerField(issues: readonly FieldIssue[]): Record<stri
 }
 
 /**
- * For a cross-field check: run it as soon as the fields it reads are valid, whatever the other fields
- * hold, so that a form shows every message at once.
+ * The options of a cross-field check whose issue goes on `field`. It runs as soon as the fields it `reads`
+ * are valid, whatever the other fields hold and whatever the other cross-field checks found, so that a
+ * form shows every message at once.
  */
-export function whenValid(...fields: string[]) {
-  return (payload: z.core.ParsePayload): boolean =>
-    !payload.issues.some((issue) => {
-      const path = issue.path ?? [];
-      return path.length === 0 || fields.includes(String(path[0]));
-    });
+export function crossField(field: string, error: string, reads: readonly string[]) {
+  return {
+    path: [field],
+    error,
+    params: { crossField: true },
+    when: (payload: z.core.ParsePayload): boolean =>
+      !payload.issues.some((issue) => {
+        if (issue.code === 'custom' && issue.params?.crossField) return false;
+        const path = issue.path ?? [];
+        return path.length === 0 || reads.includes(String(path[0]));
+      }),
+  };
 }

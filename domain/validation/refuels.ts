@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 import { numberInput } from '../decimal';
 import { PUMP_CONFIDENCES, REFUEL_STATUSES } from '../refuels';
-import { whenValid } from './check';
+import { crossField } from './check';
 import { dateInput, optionalText } from './fields';
 import { QUANTITY_MUST_BE_POSITIVE } from './messages';
 
@@ -60,8 +60,7 @@ export const refuelReviewSchema = z
     status: z.enum(REFUEL_STATUSES).extract(['VALIDATED', 'REJECTED']),
     note: optionalText(),
   })
-  .refine((review) => review.status !== 'REJECTED' || review.note !== undefined, {
-    path: ['note'],
-    message: 'Un motif est requis pour rejeter',
-    when: whenValid('status', 'note'),
-  });
+  .refine(
+    (review) => review.status !== 'REJECTED' || review.note !== undefined,
+    crossField('note', 'Un motif est requis pour rejeter', ['status', 'note']),
+  );

@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 import { numberInput } from '../decimal';
 import { STATION_TRACKINGS } from '../stations';
-import { whenValid } from './check';
+import { crossField } from './check';
 import { optionalText } from './fields';
 import { NAME_REQUIRED } from './messages';
 
@@ -19,29 +19,27 @@ const stationFields = {
   tankIds: z.array(z.string().min(1)).optional(),
 };
 
-const TANKS_NEED_BRANCH = {
-  path: ['branchId'],
-  error: 'Département requis pour une station suivie par cuves',
-  when: whenValid('tracking', 'branchId'),
-};
+const TANKS_NEED_BRANCH = crossField('branchId', 'Département requis pour une station suivie par cuves', [
+  'tracking',
+  'branchId',
+]);
 
-const FINANCIAL_HAS_NO_TANKS = {
-  path: ['tankIds'],
-  error: "Une station à suivi financier n'a pas de cuves",
-  when: whenValid('tracking', 'tankIds'),
-};
+const FINANCIAL_HAS_NO_TANKS = crossField('tankIds', "Une station à suivi financier n'a pas de cuves", [
+  'tracking',
+  'tankIds',
+]);
 
-const hasTanks = (station: { tracking?: string; tankIds?: string[] }) =>
+const financialWithTanks = (station: { tracking?: string; tankIds?: string[] }) =>
   station.tracking === 'FINANCIAL' && (station.tankIds?.length ?? 0) > 0;
 
 export const stationCreateSchema = z
   .object(stationFields)
   .refine((station) => station.tracking !== 'TANKS' || !!station.branchId, TANKS_NEED_BRANCH)
-  .refine((station) => !hasTanks(station), FINANCIAL_HAS_NO_TANKS);
+  .refine((station) => !financialWithTanks(station), FINANCIAL_HAS_NO_TANKS);
 
 /** An update leaves out what it does not change, so only an explicit removal of the department is refused. */
 export const stationUpdateSchema = z
   .object(stationFields)
   .partial()
   .refine((station) => !(station.tracking === 'TANKS' && station.branchId === null), TANKS_NEED_BRANCH)
-  .refine((station) => !hasTanks(station), FINANCIAL_HAS_NO_TANKS);
+  .refine((station) => !financialWithTanks(station), FINANCIAL_HAS_NO_TANKS);

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { numberInput } from '../decimal';
 import { REFUEL_SOURCES } from '../stations';
 import { VOUCHER_UNITS } from '../vouchers';
-import { whenValid } from './check';
+import { crossField } from './check';
 import { dateInput, optionalText } from './fields';
 import { VEHICLE_REQUIRED } from './messages';
 
@@ -24,19 +24,14 @@ export const voucherCreateSchema = z
     validTo: dateInput().nullish(),
     notes: optionalText(),
   })
-  .refine((voucher) => voucher.sourceType !== 'TANK' || !!voucher.stationId, {
-    path: ['stationId'],
-    error: 'Station requise pour un bon sur cuve',
-    when: whenValid('sourceType', 'stationId'),
-  })
+  .refine(
+    (voucher) => voucher.sourceType !== 'TANK' || !!voucher.stationId,
+    crossField('stationId', 'Station requise pour un bon sur cuve', ['sourceType', 'stationId']),
+  )
   .refine(
     (voucher) =>
       !voucher.validFrom || !voucher.validTo || voucher.validTo.getTime() >= voucher.validFrom.getTime(),
-    {
-      path: ['validTo'],
-      error: 'La date de fin doit suivre la date de début',
-      when: whenValid('validFrom', 'validTo'),
-    },
+    crossField('validTo', 'La date de fin doit suivre la date de début', ['validFrom', 'validTo']),
   );
 
 export const voucherAdjustSchema = z.object({
