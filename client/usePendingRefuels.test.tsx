@@ -24,9 +24,10 @@ describe('usePendingRefuels', () => {
   it("holds the user's rows oldest first, follows every change and switches with the user", async () => {
     await enqueue(refuel('b', 'u-1', '2026-03-02T10:00:00.000Z'));
     await enqueue(refuel('x', 'u-2', '2026-03-01T10:00:00.000Z'));
-    const { result, rerender, unmount } = renderHook(({ userId }) => usePendingRefuels(userId), {
-      initialProps: { userId: 'u-1' as string | null },
-    });
+    const { result, rerender, unmount } = renderHook(
+      ({ userId }: { userId: string | null }) => usePendingRefuels(userId),
+      { initialProps: { userId: 'u-1' } },
+    );
     expect(result.current).toEqual([]);
     await waitFor(() => expect(result.current.map((row) => row.clientId)).toEqual(['b']));
 
