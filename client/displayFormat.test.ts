@@ -42,7 +42,8 @@ describe('quantities and sums', () => {
 
 describe('dates around midnight', () => {
   afterEach(() => jest.useRealTimers());
-  const at = (y: number, m: number, d: number, h: number, min: number) => new Date(y, m - 1, d, h, min).getTime();
+  const at = (y: number, m: number, d: number, h: number, min: number) =>
+    new Date(y, m - 1, d, h, min).getTime();
 
   it.each([
     ['00:05 today', at(2026, 12, 23, 0, 5), "Aujourd'hui 00:05"],

@@ -1,7 +1,51 @@
+import {
+  PlusJakartaSans_400Regular,
+  PlusJakartaSans_500Medium,
+  PlusJakartaSans_600SemiBold,
+  PlusJakartaSans_700Bold,
+  PlusJakartaSans_800ExtraBold,
+  useFonts,
+} from '@expo-google-fonts/plus-jakarta-sans';
 import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AuthProvider } from '../client/AuthProvider';
+import { Loading } from '../ui';
+import { AppUpdateProvider } from '../ui/appUpdate';
 import { colors } from '../ui/theme';
 
+const screenOptions = { headerShown: false, contentStyle: { backgroundColor: colors.bg } };
+
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }} />;
+  const [fontsLoaded] = useFonts({
+    PlusJakartaSans_400Regular,
+    PlusJakartaSans_500Medium,
+    PlusJakartaSans_600SemiBold,
+    PlusJakartaSans_700Bold,
+    PlusJakartaSans_800ExtraBold,
+  });
+  return (
+    <SafeAreaProvider>
+      <AuthProvider>
+        <StatusBar style="dark" />
+        {fontsLoaded ? (
+          <AppUpdateProvider>
+            <Stack screenOptions={screenOptions}>
+              <Stack.Screen name="(tabs)" />
+              <Stack.Screen name="login" />
+              <Stack.Screen name="settings" />
+              <Stack.Screen name="password" />
+              <Stack.Screen name="refuel" options={{ gestureEnabled: false }} />
+              <Stack.Screen name="vehicles" />
+              <Stack.Screen name="diagnostic" />
+              <Stack.Screen name="refuels/[id]" />
+            </Stack>
+          </AppUpdateProvider>
+        ) : (
+          <Loading />
+        )}
+      </AuthProvider>
+    </SafeAreaProvider>
+  );
 }

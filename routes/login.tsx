@@ -1,33 +1,134 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Redirect, router, useFocusEffect } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, font, radius } from '../ui/theme';
+import { useAuth } from '../client/AuthProvider';
+import { getServerUrl } from '../client/serverAddress';
+import { TWO_FACTOR_REQUIRED } from '../client/session';
+import { Banner, Button, Card, Icon, Pill, Screen, TextField, Txt } from '../ui';
+import { colors, radius } from '../ui/theme';
+
+const logo = require('../assets/brand/logo.png');
 
 export default function LoginScreen() {
+  const { state, login } = useAuth();
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [askCode, setAskCode] = useState(false);
+  const [code, setCode] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [serverUrl, setServerUrlText] = useState('');
+
+  useFocusEffect(
+    useCallback(() => {
+      void getServerUrl().then(setServerUrlText);
+    }, []),
+  );
+
+  if (state.status === 'signedIn') return <Redirect href="/" />;
+
+  const submit = async () => {
+    if (identifier.trim() === '' || password === '') {
+      setError('Saisissez votre identifiant et votre mot de passe.');
+      return;
+    }
+    if (askCode && !/^\d{6}$/.test(code.trim())) {
+      setError("Saisissez le code à 6 chiffres de votre application d'authentification.");
+      return;
+    }
+    setError(null);
+    setBusy(true);
+    try {
+      const result = await login(identifier.trim(), password, askCode ? code.trim() : undefined);
+      if (result === TWO_FACTOR_REQUIRED) setAskCode(true);
+      else router.replace('/');
+    } catch (failure) {
+      setError(failure instanceof Error && failure.message ? failure.message : 'Connexion impossible');
+    } finally {
+      setBusy(false);
+    }
+  };
+
   return (
-    <View style={styles.screen}>
-      <View style={styles.hero} accessibilityLabel="ELVARIN">
-        <Text style={font('extrabold', 28, colors.onDark)}>ELVARIN</Text>
-        <Text style={font('medium', 14, colors.onDarkMuted)}>Pleins contrôlés · bons de rechargement</Text>
+    <Screen>
+      <View style={styles.hero}>
+        <Image source={logo} style={styles.logo} accessibilityLabel="ELVARIN" accessibilityRole="image" />
+        <Txt weight="extrabold" size={26} color={colors.onDark}>
+          ELVARIN
+        </Txt>
+        <Txt weight="medium" size={14} color={colors.onDarkMuted}>
+          Pleins contrôlés · bons de rechargement
+        </Txt>
+        <Pill label="Terrain & responsables" tone="dark" icon="shield" />
       </View>
-      <View style={styles.card}>
-        <Text style={font('bold', 20)}>Connexion</Text>
-        <Text style={font('regular', 14, colors.muted)}>
+      <Card style={styles.card}>
+        <Txt weight="extrabold" size={20}>
+          Connexion
+        </Txt>
+        <Txt size={13} color={colors.muted}>
           Avec l'identifiant et le mot de passe donnés par votre responsable
-        </Text>
-      </View>
-    </View>
+        </Txt>
+        {error ? <Banner tone="danger" text={error} /> : null}
+        <TextField
+          label="Nom d'utilisateur, e-mail ou téléphone"
+          value={identifier}
+          onChangeText={setIdentifier}
+          placeholder="prenom.nom"
+          icon="user"
+        />
+        <TextField
+          label="Mot de passe"
+          value={password}
+          onChangeText={(text) => {
+            setPassword(text);
+            setAskCode(false);
+          }}
+          placeholder="••••••••"
+          secureTextEntry
+          icon="key"
+        />
+        {askCode ? (
+          <TextField
+            label="Code de vérification"
+            value={code}
+            onChangeText={(text) => setCode(text.replace(/\D/g, '').slice(0, 6))}
+            hint="Compte protégé par la double authentification : code à 6 chiffres de Google Authenticator, Authy…"
+            keyboardType="number-pad"
+            placeholder="123456"
+            icon="smartphone"
+            autoFocus
+          />
+        ) : null}
+        <Button title="Se connecter" onPress={() => void submit()} loading={busy} />
+      </Card>
+      <Pressable
+        onPress={() => router.push('/settings')}
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.serverRow, pressed && { opacity: 0.85 }]}
+      >
+        <Icon name="server" color={colors.muted} />
+        <Txt size={13} color={colors.muted} style={styles.grow} lines={1}>
+          {serverUrl || 'Serveur non configuré'}
+        </Txt>
+        <Txt weight="bold" size={13} color={colors.accentStrong}>
+          Modifier
+        </Txt>
+      </Pressable>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, padding: 20, gap: 16, backgroundColor: colors.bg, justifyContent: 'center' },
-  hero: { backgroundColor: colors.dark, borderRadius: radius.xl, padding: 24, gap: 8 },
-  card: {
-    backgroundColor: colors.surface,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radius.lg,
-    padding: 20,
-    gap: 6,
+  hero: {
+    backgroundColor: colors.dark,
+    borderRadius: radius.xl,
+    padding: 22,
+    gap: 8,
+    alignItems: 'flex-start',
   },
+  logo: { width: 56, height: 56, borderRadius: 14 },
+  card: { gap: 14 },
+  serverRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 8 },
+  grow: { flex: 1 },
 });

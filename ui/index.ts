@@ -18,3 +18,5 @@ export { TextField } from './TextField';
 export * from './theme';
 export * from './tones';
 export { Txt } from './Txt';
+export { goBack } from './navigation';
+export { ConfirmDialog } from './ConfirmDialog';
