@@ -8,7 +8,7 @@ import { TWO_FACTOR_REQUIRED } from '../client/session';
 import { Banner, Button, Card, Icon, Pill, Screen, TextField, Txt } from '../ui';
 import { colors, radius } from '../ui/theme';
 
-const logo = require('../assets/brand/logo.png');
+import logo from '../assets/brand/logo.png';
 
 export default function LoginScreen() {
   const { state, login } = useAuth();
