@@ -77,7 +77,11 @@ export function finishReading(context: ServerContext, refuelId: string): void {
   announceRefuel(context.live, db, refuel);
 }
 
-export function scheduleReading(context: ServerContext, refuelId: string, timers: Set<ReturnType<typeof setTimeout>>): void {
+export function scheduleReading(
+  context: ServerContext,
+  refuelId: string,
+  timers: Set<ReturnType<typeof setTimeout>>,
+): void {
   const timer = setTimeout(() => {
     timers.delete(timer);
     finishReading(context, refuelId);
