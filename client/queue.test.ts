@@ -1,55 +1,20 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
-import sharp from 'sharp';
 
-import { fileSystem } from '../platform/fileSystem';
 import { syncQueue } from './delivery';
-import type { NewPendingRefuel, PendingRefuel } from './pendingRefuel';
+import { setAuthToken } from './authToken';
+import { capturedRefuel } from './capturedRefuel.testing';
+import { getDb } from './database';
+import { startDevPeer, type DevPeer } from './devPeer.testing';
+import type { PendingRefuel } from './pendingRefuel';
 import { enqueue, listPending, removePending, spreadPendingRetries, subscribePending } from './pendingQueue';
 import { setServerUrl } from './serverAddress';
 
 const UNREACHABLE = 'Serveur injoignable. Vérifiez la connexion réseau.';
 const MISSING_PHOTOS = 'Photos introuvables sur le téléphone : refaites ce plein.';
-
-let photoBytes: Buffer;
-let sequence = 0;
-
-beforeAll(async () => {
-  photoBytes = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#808080' } })
-    .jpeg()
-    .toBuffer();
-});
-
-/** A validated refuel with its two photo files, captured `minutesAgo` minutes ago. */
-function capturedRefuel(userId: string, minutesAgo: number): NewPendingRefuel {
-  sequence += 1;
-  const clientId = `00000000-0000-4000-8000-${String(sequence).padStart(12, '0')}`;
-  const folder = path.join(fileSystem.documentDirectory, 'pending-photos');
-  fs.mkdirSync(folder, { recursive: true });
-  const photo = (kind: string) => {
-    const file = path.join(folder, `${clientId}-${kind}-${Date.now()}.jpg`);
-    fs.writeFileSync(file, photoBytes);
-    return file;
-  };
-  const createdAt = new Date(Date.now() - minutesAgo * 60000).toISOString();
-  return {
-    clientId,
-    userId,
-    data: { clientId, voucherId: 'v-1', date: createdAt },
-    platePhotoUri: photo('plate'),
-    pumpPhotoUri: photo('pump'),
-    createdAt,
-    summary: {
-      title: 'Issa · Ouaga 2000',
-      plateNumber: '1234 AB 01',
-      quantityLiters: 20,
-      amount: null,
-      voucherConsumed: 20,
-    },
-  };
-}
 
 async function row(clientId: string): Promise<PendingRefuel | undefined> {
   return (await listPending()).find((refuel) => refuel.clientId === clientId);
@@ -80,7 +45,7 @@ afterEach(() => warn.mockRestore());
 
 describe('queue rows', () => {
   it('refuses a second refuel with the same client identifier', async () => {
-    const refuel = capturedRefuel('u-driver', 1);
+    const refuel = await capturedRefuel('u-driver', 1);
     await enqueue(refuel);
     await expect(enqueue({ ...refuel, userId: 'u-other' })).rejects.toThrow();
     expect(await row(refuel.clientId)).toMatchObject({ userId: 'u-driver', attempts: 0, rejected: false });
@@ -90,8 +55,8 @@ describe('queue rows', () => {
     const seen: string[][] = [];
     const unsubscribe = subscribePending((refuels) => seen.push(refuels.map((refuel) => refuel.userId)));
     try {
-      const recent = capturedRefuel('u-driver', 1);
-      const older = capturedRefuel('u-attendant', 30);
+      const recent = await capturedRefuel('u-driver', 1);
+      const older = await capturedRefuel('u-attendant', 30);
       await enqueue(recent);
       await enqueue(older);
       await removePending(recent.clientId);
@@ -102,7 +67,7 @@ describe('queue rows', () => {
   });
 
   it('deletes the photos with the row', async () => {
-    const refuel = capturedRefuel('u-driver', 1);
+    const refuel = await capturedRefuel('u-driver', 1);
     await enqueue(refuel);
     await removePending(refuel.clientId);
     expect(await row(refuel.clientId)).toBeUndefined();
@@ -110,8 +75,8 @@ describe('queue rows', () => {
   });
 
   it('spreads the waiting refuels of one user over the next 20 s', async () => {
-    const mine = [capturedRefuel('u-driver', 3), capturedRefuel('u-driver', 2)];
-    const other = capturedRefuel('u-other', 1);
+    const mine = [await capturedRefuel('u-driver', 3), await capturedRefuel('u-driver', 2)];
+    const other = await capturedRefuel('u-other', 1);
     for (const refuel of [...mine, other]) await enqueue(refuel);
     // One failed pass each leaves them waiting for a back-off.
     await syncQueue('u-driver');
@@ -132,9 +97,9 @@ describe('queue rows', () => {
 describe('delivery pass without a server', () => {
   it('tries only the oldest due refuel, marks it recorded offline and waits 10.5 to 19.5 s', async () => {
     const [oldest, middle, newest] = [
-      capturedRefuel('u-driver', 30),
-      capturedRefuel('u-driver', 20),
-      capturedRefuel('u-driver', 10),
+      await capturedRefuel('u-driver', 30),
+      await capturedRefuel('u-driver', 20),
+      await capturedRefuel('u-driver', 10),
     ];
     for (const refuel of [newest, oldest, middle]) await enqueue(refuel);
     const before = Date.now();
@@ -153,10 +118,10 @@ describe('delivery pass without a server', () => {
   });
 
   it('skips other users, refused refuels and those still waiting', async () => {
-    const waiting = capturedRefuel('u-driver', 40);
-    const refused = capturedRefuel('u-driver', 30);
-    const foreign = capturedRefuel('u-other', 20);
-    const due = capturedRefuel('u-driver', 10);
+    const waiting = await capturedRefuel('u-driver', 40);
+    const refused = await capturedRefuel('u-driver', 30);
+    const foreign = await capturedRefuel('u-other', 20);
+    const due = await capturedRefuel('u-driver', 10);
     await enqueue(waiting);
     await syncQueue('u-driver');
     fs.rmSync(refused.pumpPhotoUri);
@@ -176,8 +141,8 @@ describe('delivery pass without a server', () => {
   });
 
   it('refuses for good a refuel whose photos are gone and goes on with the next', async () => {
-    const lost = capturedRefuel('u-driver', 20);
-    const next = capturedRefuel('u-driver', 10);
+    const lost = await capturedRefuel('u-driver', 20);
+    const next = await capturedRefuel('u-driver', 10);
     await enqueue(lost);
     await enqueue(next);
     fs.rmSync(lost.platePhotoUri);
@@ -195,7 +160,7 @@ describe('delivery pass without a server', () => {
   });
 
   it('runs one pass at a time for the whole process and gives it to every caller', async () => {
-    await enqueue(capturedRefuel('u-driver', 10));
+    await enqueue(await capturedRefuel('u-driver', 10));
     const first = syncQueue('u-driver');
     const second = syncQueue('u-other');
     expect(second).toBe(first);
@@ -203,5 +168,123 @@ describe('delivery pass without a server', () => {
     const third = syncQueue('u-driver');
     expect(third).not.toBe(first);
     await third;
+  });
+});
+
+describe('delivery pass against the development server', () => {
+  let peer: DevPeer;
+  const driverRefuel = (minutesAgo: number) => capturedRefuel(peer.user.id, minutesAgo, peer.voucherId);
+
+  beforeAll(async () => {
+    peer = await startDevPeer(fs.mkdtempSync(path.join(os.tmpdir(), 'elvarin-queue-')));
+  });
+
+  afterAll(() => peer.close());
+
+  beforeEach(async () => {
+    await peer.clearFaults();
+    await setServerUrl(peer.url);
+    setAuthToken(peer.token);
+  });
+
+  afterEach(() => {
+    // No log line may carry the session's secret.
+    for (const [line] of warn.mock.calls) expect(String(line)).not.toContain(peer.token);
+  });
+
+  it('delivers the due refuels oldest first and drops them with their photos', async () => {
+    const newer = await driverRefuel(5);
+    const older = await driverRefuel(15);
+    await enqueue(newer);
+    await enqueue(older);
+    const accepted = await syncQueue(peer.user.id);
+    expect([...accepted.keys()]).toEqual([older.clientId, newer.clientId]);
+    expect(accepted.get(older.clientId)).toMatchObject({
+      refuel: { id: expect.any(String) },
+      alerts: expect.any(Array),
+    });
+    expect(await listPending()).toEqual([]);
+    expect(fs.existsSync(older.platePhotoUri) || fs.existsSync(newer.pumpPhotoUri)).toBe(false);
+    expect([await peer.refuelsHeld(older.clientId), await peer.refuelsHeld(newer.clientId)]).toEqual([1, 1]);
+  });
+
+  it('leaves a refuel enqueued during a pass to the next pass', async () => {
+    const first = await driverRefuel(2);
+    await enqueue(first);
+    await peer.setFaults({ latencyMs: 400 });
+    const pass = syncQueue(peer.user.id);
+    const late = await driverRefuel(1);
+    await enqueue(late);
+    expect([...(await pass).keys()]).toEqual([first.clientId]);
+    expect(await row(late.clientId)).toMatchObject({ attempts: 0 });
+    expect([...(await syncQueue(peer.user.id)).keys()]).toEqual([late.clientId]);
+  });
+
+  it('refuses for good with the server message on a 422, and never sends it again', async () => {
+    const refuel = await driverRefuel(1);
+    await enqueue(refuel);
+    await peer.setFaults({ refuseRefuels: { status: 422, message: 'Bon épuisé : demandez un nouveau bon' } });
+    await syncQueue(peer.user.id);
+    expect(await row(refuel.clientId)).toMatchObject({
+      attempts: 1,
+      rejected: true,
+      lastError: 'Bon épuisé : demandez un nouveau bon',
+    });
+    expect(warn.mock.calls.map(([line]) => line)).toContain(
+      `[file d'envoi] plein ${refuel.clientId} : 422 Bon épuisé : demandez un nouveau bon `,
+    );
+    await peer.clearFaults();
+    await syncQueue(peer.user.id);
+    expect(await peer.refuelsHeld(refuel.clientId)).toBe(0);
+  });
+
+  it.each([
+    [503, 120, 84000, 156000],
+    [429, null, 10500, 19500],
+  ])(
+    'keeps a refuel waiting after a %i with retry-after %p: %i to %i ms',
+    async (status, retryAfterSeconds, min, max) => {
+      const refuel = await driverRefuel(1);
+      await enqueue(refuel);
+      await peer.setFaults({ failStatus: status, retryAfterSeconds, paths: ['/mobile/refuels'] });
+      const before = Date.now();
+      await syncQueue(peer.user.id);
+      const waiting = (await row(refuel.clientId)) as PendingRefuel;
+      expect(waiting).toMatchObject({ attempts: 1, rejected: false });
+      expect(waiting.lastError).not.toBe(`Erreur ${status}`);
+      expect(waiting.data.recordedOffline).toBeUndefined();
+      expect(waiting.nextAttemptAt).toBeGreaterThanOrEqual(before + min);
+      expect(waiting.nextAttemptAt).toBeLessThanOrEqual(Date.now() + max);
+      // Still waiting: the next pass does not try it.
+      await peer.clearFaults();
+      await syncQueue(peer.user.id);
+      expect(await row(refuel.clientId)).toMatchObject({ attempts: 1 });
+    },
+  );
+
+  it('ends the pass on a 401 and records nothing', async () => {
+    const [first, second] = [await driverRefuel(2), await driverRefuel(1)];
+    await enqueue(first);
+    await enqueue(second);
+    setAuthToken('jeton-révoqué');
+    expect(await syncQueue(peer.user.id)).toEqual(new Map());
+    for (const refuel of [first, second]) {
+      expect(await row(refuel.clientId)).toMatchObject({ attempts: 0, nextAttemptAt: 0, data: refuel.data });
+    }
+    expect(warn.mock.calls.filter(([line]) => String(line).startsWith("[file d'envoi]"))).toHaveLength(1);
+  });
+
+  it('sends again, under the same client identifier, a refuel whose reply was lost', async () => {
+    const refuel = await driverRefuel(1);
+    await enqueue(refuel);
+    await peer.setFaults({ dropConnection: 'after', paths: ['/mobile/refuels'], remaining: 1 });
+    await syncQueue(peer.user.id);
+    expect(await row(refuel.clientId)).toMatchObject({ attempts: 1, lastError: UNREACHABLE });
+    // Its back-off is over.
+    await (
+      await getDb()
+    ).run('UPDATE pending_refuels SET next_attempt_at = 0 WHERE client_id = ?', [refuel.clientId]);
+    expect([...(await syncQueue(peer.user.id)).keys()]).toEqual([refuel.clientId]);
+    expect(await peer.refuelsHeld(refuel.clientId)).toBe(1);
   });
 });
