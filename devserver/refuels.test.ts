@@ -1,0 +1,260 @@
+import crypto from 'node:crypto';
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { cardStep, cardTokenMessage } from '../domain';
+import { openLive, refuelForm, startTestServer, type TestServer } from './testSupport';
+
+let server: TestServer;
+let driver: { token: string };
+let attendant: { token: string };
+const driverKey = ed25519.utils.randomSecretKey();
+
+beforeAll(async () => {
+  server = await startTestServer();
+  driver = await server.login('chauffeur');
+  attendant = await server.login('pompiste');
+  const publicKey = Buffer.from(ed25519.getPublicKey(driverKey)).toString('base64url');
+  await server.api('/mobile/card', {
+    method: 'POST',
+    token: driver.token,
+    body: JSON.stringify({ publicKey }),
+  });
+  // Room for every refuel of this file on the voucher most of them charge.
+  await server.admin('/admin/vouchers/vch-litres/adjust', {
+    method: 'POST',
+    json: { delta: 5000, note: 'essais' },
+  });
+});
+
+afterAll(() => server.close());
+
+function driverToken(at: Date, key = driverKey): string {
+  const message = cardTokenMessage('usr-driver', cardStep(at));
+  return `${message}.${Buffer.from(ed25519.sign(Buffer.from(message, 'latin1'), key)).toString('base64url')}`;
+}
+
+async function vehicleCardToken(): Promise<string> {
+  return (await (await server.admin('/admin/vehicles/veh-hilux/card')).json()).token;
+}
+
+function refuelData(overrides: Record<string, unknown> = {}) {
+  return {
+    clientId: crypto.randomUUID(),
+    voucherId: 'vch-litres',
+    vehicleId: 'veh-hilux',
+    date: new Date().toISOString(),
+    plateRead: '1234AB01',
+    pumpReading: { quantityLiters: 20, unitPrice: 675, amount: 13500 },
+    ...overrides,
+  };
+}
+
+async function deliver(token: string, data: unknown, photos?: Parameters<typeof refuelForm>[1]) {
+  const reply = await server.api('/mobile/refuels', {
+    method: 'POST',
+    token,
+    body: await refuelForm(data, photos),
+  });
+  return { status: reply.status, body: await reply.json() };
+}
+
+async function voucherBalance(id: string): Promise<number> {
+  const context = await (await server.api('/mobile/context', { token: driver.token })).json();
+  return Number(context.vouchers.find((voucher: { id: string }) => voucher.id === id).balance);
+}
+
+describe('refuel delivery', () => {
+  it('creates the refuel with its photos and lowers the voucher balance', async () => {
+    const before = await voucherBalance('vch-litres');
+    const { status, body } = await deliver(
+      attendant.token,
+      refuelData({ cardToken: await vehicleCardToken() }),
+    );
+    expect(status).toBe(201);
+    expect(body.refuel).toMatchObject({
+      status: 'PENDING',
+      processingStatus: 'DONE',
+      quantityLiters: '20.00',
+      amount: '13500.00',
+      unitPrice: '675.00',
+      plateMatches: true,
+      ocrData: { plateStatus: 'MATCH' },
+      cardCheck: 'VALID',
+      enteredByRole: 'POMPISTE',
+      vehicle: { plateNumber: '1234 AB 01' },
+      driver: { fullName: 'Issa Ouédraogo' },
+      hasPlatePhoto: true,
+      hasPumpPhoto: true,
+    });
+    expect(body.alerts).toEqual([]);
+    expect(await voucherBalance('vch-litres')).toBeCloseTo(before - 20, 3);
+
+    const photo = await server.api(`/mobile/refuels/${body.refuel.id}/photos/pump`, { token: driver.token });
+    expect(photo.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await photo.arrayBuffer()).subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+  });
+
+  it('returns the record already made when the same refuel is delivered again', async () => {
+    const data = refuelData({ voucherId: 'vch-fcfa', pumpReading: { amount: 6750, unitPrice: 675 } });
+    const before = await voucherBalance('vch-fcfa');
+    const first = await deliver(driver.token, data);
+    const again = await deliver(driver.token, data);
+    expect([first.status, again.status]).toEqual([201, 200]);
+    expect(again.body.refuel.id).toBe(first.body.refuel.id);
+    expect(first.body.refuel.quantityLiters).toBe('10.00');
+    expect(await voucherBalance('vch-fcfa')).toBeCloseTo(before - 6750, 3);
+    const history = await (await server.api('/mobile/refuels', { token: driver.token })).json();
+    expect(history.filter((refuel: { clientId: string }) => refuel.clientId === data.clientId)).toHaveLength(
+      1,
+    );
+  });
+
+  it('keeps photos from other users', async () => {
+    const { body } = await deliver(attendant.token, refuelData());
+    const stranger = await server.login('sansvehicule');
+    for (const kind of ['plate', 'pump', 'other']) {
+      const reply = await server.api(`/mobile/refuels/${body.refuel.id}/photos/${kind}`, {
+        token: stranger.token,
+      });
+      expect(reply.status).toBe(404);
+    }
+    expect((await server.api(`/mobile/refuels/${body.refuel.id}/photos/plate`)).status).toBe(401);
+  });
+});
+
+describe('server checks', () => {
+  const now = new Date();
+  it.each([
+    ['a fresh driver card', 'VALID', () => driverToken(now), []],
+    [
+      'a driver card eleven minutes old',
+      'EXPIRED',
+      () => driverToken(new Date(now.getTime() - 11 * 60000)),
+      ['CARD_INVALID'],
+    ],
+    [
+      'a card signed by another key',
+      'INVALID',
+      () => driverToken(now, ed25519.utils.randomSecretKey()),
+      ['CARD_INVALID'],
+    ],
+    ['no card', 'NOT_PROVIDED', () => undefined, []],
+  ])('records %s as %s', async (_name, cardCheck, token, alertTypes) => {
+    const { body } = await deliver(attendant.token, refuelData({ cardToken: token() }));
+    expect(body.refuel.cardCheck).toBe(cardCheck);
+    expect(body.alerts.map((alert: { type: string }) => alert.type)).toEqual(alertTypes);
+  });
+
+  it('judges a reprinted vehicle card as replaced', async () => {
+    const oldCard = await vehicleCardToken();
+    await server.admin('/admin/vehicles/veh-hilux/card', { method: 'POST' });
+    const { body } = await deliver(attendant.token, refuelData({ cardToken: oldCard }));
+    expect(body.refuel.cardCheck).toBe('REVOKED');
+    const fresh = await deliver(attendant.token, refuelData({ cardToken: await vehicleCardToken() }));
+    expect(fresh.body.refuel.cardCheck).toBe('VALID');
+  });
+
+  it.each([
+    [{ plateRead: '5678CD01' }, 'MISMATCH', false, 'PLATE_MISMATCH'],
+    [{ plateRead: '1234AB02' }, 'PROBABLE', true, null],
+    [{ pumpReading: { quantityLiters: 95, unitPrice: 675 } }, 'MATCH', true, 'VEHICLE_CAPACITY_EXCEEDED'],
+    [{ pumpReading: { quantityLiters: 10, unitPrice: 900 } }, 'MATCH', true, 'PRICE_MISMATCH'],
+    [{ voucherId: 'vch-expire' }, 'MATCH', true, 'VOUCHER_INVALID'],
+    [{ voucherId: 'vch-bloque' }, 'MATCH', true, 'VOUCHER_INVALID'],
+    [
+      { voucherId: 'vch-total', pumpReading: { amount: 60000, unitPrice: 690 } },
+      'MATCH',
+      true,
+      'QUOTA_EXCEEDED',
+    ],
+    [{ odometerKm: 10 }, 'MATCH', true, 'ODOMETER_INCONSISTENT'],
+    [{ date: new Date(Date.now() + 3600000).toISOString() }, 'MATCH', true, 'DATE_INCONSISTENT'],
+  ])('checks %j', async (overrides, plateStatus, plateMatches, alertType) => {
+    const { status, body } = await deliver(driver.token, refuelData(overrides));
+    expect(status).toBe(201);
+    expect(body.refuel.ocrData.plateStatus).toBe(plateStatus);
+    expect(body.refuel.plateMatches).toBe(plateMatches);
+    const types = body.alerts.map((alert: { type: string }) => alert.type);
+    if (alertType) expect(types).toContain(alertType);
+    else expect(types).toEqual([]);
+  });
+
+  it('reads later what the phone could not read, then flags it and tells the users', async () => {
+    const live = await openLive(server);
+    live.send({ type: 'auth', token: driver.token });
+    await live.next((message) => message.type === 'ready');
+    const { body } = await deliver(
+      attendant.token,
+      refuelData({ plateRead: undefined, pumpReading: undefined }),
+    );
+    expect(body.refuel).toMatchObject({
+      processingStatus: 'QUEUED',
+      quantityLiters: null,
+      plateMatches: null,
+    });
+    await live.next((message) => message.type === 'changed' && message.topic === 'refuels');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const history = await (await server.api('/mobile/refuels', { token: driver.token })).json();
+    const read = history.find((refuel: { id: string }) => refuel.id === body.refuel.id);
+    expect(read.processingStatus).toBe('DONE');
+    expect(read.alerts.map((alert: { type: string }) => alert.type).sort()).toEqual([
+      'PLATE_UNREADABLE',
+      'PUMP_UNREADABLE',
+    ]);
+    live.close();
+  });
+});
+
+describe('refusals', () => {
+  it.each([
+    ['a missing voucher', refuelData({ voucherId: '' }), undefined, 422, 'Bon requis'],
+    ['a bad date', refuelData({ date: 'hier' }), undefined, 422, 'Date invalide'],
+    ['an unknown voucher', refuelData({ voucherId: 'vch-inconnu' }), undefined, 422, 'Bon introuvable'],
+    [
+      'a voucher of another vehicle than named',
+      refuelData({ voucherId: 'vch-patrol' }),
+      undefined,
+      422,
+      "Ce bon n'est pas celui de ce véhicule",
+    ],
+    [
+      "another vehicle's voucher",
+      refuelData({ voucherId: 'vch-patrol', vehicleId: 'veh-patrol' }),
+      undefined,
+      403,
+      "Ce bon n'est pas celui de votre véhicule",
+    ],
+    ['no plate photo', refuelData(), { plate: null }, 400, 'Photo de la plaque manquante'],
+    [
+      'a pump photo that is no JPEG',
+      refuelData(),
+      { pump: Buffer.from('GIF89a') },
+      415,
+      'La photo de la pompe doit être une image JPEG',
+    ],
+  ])('refuses %s for good', async (_name, data, photos, status, message) => {
+    const { status: got, body } = await deliver(driver.token, data, photos);
+    expect(got).toBe(status);
+    expect(body.error).toBe(message);
+  });
+
+  it('refuses an unreadable data part and a request without form', async () => {
+    const form = new FormData();
+    form.append('data', '{pas du json');
+    const reply = await server.api('/mobile/refuels', { method: 'POST', token: driver.token, body: form });
+    expect([reply.status, (await reply.json()).error]).toEqual([400, 'Champ « data » absent ou illisible']);
+    const json = await server.api('/mobile/refuels', { method: 'POST', token: driver.token, body: '{}' });
+    expect(json.status).toBe(415);
+  });
+
+  it.each([
+    ['a driver without vehicle', 'sansvehicule', 403],
+    ['a manager', 'gestionnaire', 403],
+  ])('refuses a refuel from %s', async (_name, identifier, status) => {
+    const { token } = await server.login(identifier);
+    expect((await deliver(token, refuelData())).status).toBe(status);
+  });
+
+  it('answers 401 to a delivery without a valid token', async () => {
+    expect((await deliver('jeton-inconnu', refuelData())).status).toBe(401);
+  });
+});
