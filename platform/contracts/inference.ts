@@ -26,6 +26,8 @@ export interface OcrEngine {
 }
 
 export interface InferenceRuntime {
+  /** Whether the runtime is present in the running build. */
+  available(): boolean;
   /** A session over a model file at a local path, with the engine's provider as its only provider. */
   createSession(path: string, engine: OcrEngine): Promise<ModelSession>;
   tensor: TensorFactory;

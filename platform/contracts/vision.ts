@@ -46,3 +46,10 @@ export interface ComputerVision {
   otsu(grey: Img): Img;
   gaussianBlur3(grey: Img): Img;
 }
+
+export interface VisionLibrary {
+  /** Whether the library is present in the running build. */
+  available(): boolean;
+  /** The operations once the library is ready; the library is loaded once per process. */
+  load(): Promise<ComputerVision>;
+}

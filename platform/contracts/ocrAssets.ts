@@ -1,0 +1,7 @@
+/** The reading models and the recogniser's character list packaged with the app. */
+export interface OcrAssets {
+  /** Local location of a model file (a path; an address on the web), or null when it has none. */
+  modelFile(name: string): Promise<string | null>;
+  /** Entries of rec_chars.json, in class order. */
+  recChars(): Promise<string[]>;
+}

@@ -1,0 +1,200 @@
+// The vision operations over opencv.js (WebAssembly), shared by the node and web adapters.
+import type * as OpenCv from '@techstark/opencv-js';
+
+import type { Point } from '../ocr/geometry';
+import type { FloatImg, Img } from '../ocr/image';
+import type { ComputerVision, MorphOperation } from './contracts/vision';
+
+export type OpenCvModule = typeof OpenCv;
+
+interface Deletable {
+  delete(): void;
+}
+
+/**
+ * Waits for the WebAssembly runtime. The module object has a then() that never settles, so it is never
+ * awaited nor used to resolve a promise: the promise settles empty and the caller keeps the module.
+ */
+export function whenInitialised(cv: OpenCvModule): Promise<void> {
+  if (typeof cv.Mat === 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    const previous = cv.onRuntimeInitialized as (() => void) | undefined;
+    (cv as { onRuntimeInitialized: () => void }).onRuntimeInitialized = () => {
+      previous?.();
+      resolve();
+    };
+  });
+}
+
+export function openCvOperations(cv: OpenCvModule): Omit<ComputerVision, 'decode'> {
+  // Every Mat made during one operation is freed when it ends: the WebAssembly heap has no collector.
+  const run = <T>(name: string, body: (keep: <M extends Deletable>(m: M) => M) => T): T => {
+    const made: Deletable[] = [];
+    try {
+      return body((m) => {
+        made.push(m);
+        return m;
+      });
+    } catch (error) {
+      if (typeof error === 'number') throw new Error(`opencv ${name} : ${cv.exceptionFromPtr(error).msg}`);
+      throw error;
+    } finally {
+      for (const m of made) m.delete();
+    }
+  };
+
+  const toMat = (img: Img) =>
+    cv.matFromArray(img.height, img.width, img.channels === 1 ? cv.CV_8UC1 : cv.CV_8UC3, img.data);
+  const fromMat = (mat: OpenCv.Mat): Img => ({
+    width: mat.cols,
+    height: mat.rows,
+    channels: mat.channels() === 1 ? 1 : 3,
+    data: mat.data.slice(),
+  });
+  const pointsMat = (points: readonly Point[]) => {
+    const flat = points.flat();
+    const integral = flat.every(Number.isInteger);
+    return cv.matFromArray(points.length, 1, integral ? cv.CV_32SC2 : cv.CV_32FC2, flat);
+  };
+  const matPoints = (mat: OpenCv.Mat): Point[] => {
+    const values = mat.type() === cv.CV_32SC2 ? mat.data32S : mat.data32F;
+    const points: Point[] = [];
+    for (let i = 0; i < values.length; i += 2) points.push([values[i], values[i + 1]]);
+    return points;
+  };
+  const convert = (name: string, img: Img, code: number): Img =>
+    run(name, (keep) => {
+      const out = keep(new cv.Mat());
+      cv.cvtColor(keep(toMat(img)), out, code);
+      return fromMat(out);
+    });
+  const rectKernel = (width: number, height: number) =>
+    cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(width, height));
+  const morphCodes: Record<MorphOperation, number> = {
+    close: cv.MORPH_CLOSE,
+    open: cv.MORPH_OPEN,
+    dilate: cv.MORPH_DILATE,
+  };
+  const contours = (name: string, binary: Img, mode: number): Point[][] =>
+    run(name, (keep) => {
+      const found = keep(new cv.MatVector());
+      cv.findContours(keep(toMat(binary)), found, keep(new cv.Mat()), mode, cv.CHAIN_APPROX_SIMPLE);
+      const result: Point[][] = [];
+      for (let i = 0; i < found.size(); i++) result.push(matPoints(keep(found.get(i))));
+      return result;
+    });
+  const filter = (name: string, img: Img, apply: (src: OpenCv.Mat, dst: OpenCv.Mat) => void): Img =>
+    run(name, (keep) => {
+      const out = keep(new cv.Mat());
+      apply(keep(toMat(img)), out);
+      return fromMat(out);
+    });
+
+  return {
+    resize: (img, width, height, mode) =>
+      filter('resize', img, (src, dst) =>
+        cv.resize(
+          src,
+          dst,
+          new cv.Size(width, height),
+          0,
+          0,
+          mode === 'area' ? cv.INTER_AREA : cv.INTER_LINEAR,
+        ),
+      ),
+    bgrToRgb: (img) => convert('bgrToRgb', img, cv.COLOR_BGR2RGB),
+    bgrToGray: (img) => convert('bgrToGray', img, cv.COLOR_BGR2GRAY),
+    grayToBgr: (img) => convert('grayToBgr', img, cv.COLOR_GRAY2BGR),
+    saturation: (img) =>
+      run('saturation', (keep) => {
+        const hsv = keep(new cv.Mat());
+        cv.cvtColor(keep(toMat(img)), hsv, cv.COLOR_BGR2HSV);
+        const planes = keep(new cv.MatVector());
+        cv.split(hsv, planes);
+        return fromMat(keep(planes.get(1)));
+      }),
+    findContours: (binary) => contours('findContours', binary, cv.RETR_LIST),
+    findExternalContours: (binary) => contours('findExternalContours', binary, cv.RETR_EXTERNAL),
+    minAreaRect: (points) =>
+      run('minAreaRect', (keep) => {
+        const r = cv.minAreaRect(keep(pointsMat(points)));
+        return { cx: r.center.x, cy: r.center.y, width: r.size.width, height: r.size.height, angle: r.angle };
+      }),
+    polygonMask: (width, height, points) =>
+      run('polygonMask', (keep) => {
+        const mask = keep(cv.Mat.zeros(height, width, cv.CV_8UC1));
+        const polygons = keep(new cv.MatVector());
+        polygons.push_back(keep(pointsMat(points)));
+        cv.fillPoly(mask, polygons, new cv.Scalar(255));
+        return fromMat(mask);
+      }),
+    contourArea: (points) => run('contourArea', (keep) => cv.contourArea(keep(pointsMat(points)))),
+    arcLength: (points, closed) => run('arcLength', (keep) => cv.arcLength(keep(pointsMat(points)), closed)),
+    approxPolyDP: (points, epsilon, closed) =>
+      run('approxPolyDP', (keep) => {
+        const out = keep(new cv.Mat());
+        cv.approxPolyDP(keep(pointsMat(points)), out, epsilon, closed);
+        return matPoints(out);
+      }),
+    boundingRect: (points) =>
+      run('boundingRect', (keep) => {
+        const r = cv.boundingRect(keep(pointsMat(points)));
+        return [r.x, r.y, r.width, r.height];
+      }),
+    warpQuad: (img, corners, width, height) =>
+      run('warpQuad', (keep) => {
+        const from = keep(cv.matFromArray(4, 1, cv.CV_32FC2, corners.flat()));
+        const to = keep(cv.matFromArray(4, 1, cv.CV_32FC2, [0, 0, width, 0, width, height, 0, height]));
+        const matrix = keep(cv.getPerspectiveTransform(from, to));
+        const out = keep(new cv.Mat());
+        const size = new cv.Size(width, height);
+        cv.warpPerspective(
+          keep(toMat(img)),
+          out,
+          matrix,
+          size,
+          cv.INTER_CUBIC,
+          cv.BORDER_REPLICATE,
+          new cv.Scalar(),
+        );
+        return fromMat(out);
+      }),
+    boxBlurFloat: (img: FloatImg, k) =>
+      run('boxBlurFloat', (keep) => {
+        const out = keep(new cv.Mat());
+        cv.blur(keep(cv.matFromArray(img.height, img.width, cv.CV_32FC1, img.data)), out, new cv.Size(k, k));
+        return { width: out.cols, height: out.rows, data: out.data32F.slice() };
+      }),
+    closeRect: (binary, k) =>
+      filter('closeRect', binary, (src, dst) => {
+        const kernel = rectKernel(k, k);
+        try {
+          cv.morphologyEx(src, dst, cv.MORPH_CLOSE, kernel);
+        } finally {
+          kernel.delete();
+        }
+      }),
+    morph: (img, operation, kernelWidth, kernelHeight) =>
+      filter('morph', img, (src, dst) => {
+        const kernel = rectKernel(kernelWidth, kernelHeight);
+        try {
+          cv.morphologyEx(src, dst, morphCodes[operation], kernel);
+        } finally {
+          kernel.delete();
+        }
+      }),
+    adaptiveMeanThreshold: (grey, blockSize, c) =>
+      filter('adaptiveMeanThreshold', grey, (src, dst) =>
+        cv.adaptiveThreshold(src, dst, 255, cv.ADAPTIVE_THRESH_MEAN_C, cv.THRESH_BINARY, blockSize, c),
+      ),
+    canny: (grey, low, high) => filter('canny', grey, (src, dst) => cv.Canny(src, dst, low, high)),
+    otsu: (grey) =>
+      filter('otsu', grey, (src, dst) => {
+        cv.threshold(src, dst, 0, 255, cv.THRESH_BINARY | cv.THRESH_OTSU);
+      }),
+    gaussianBlur3: (grey) =>
+      filter('gaussianBlur3', grey, (src, dst) =>
+        cv.GaussianBlur(src, dst, new cv.Size(3, 3), 0, 0, cv.BORDER_DEFAULT),
+      ),
+  };
+}

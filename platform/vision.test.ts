@@ -1,0 +1,130 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fixture from './__fixtures__/vision.json';
+import { referenceImage, sha256Hex, type InputKind } from '../tools/reference/inputs';
+import type { Point } from '../ocr/geometry';
+import type { ComputerVision, Quad } from './contracts/vision';
+import { vision } from './vision';
+
+type Source = { seed: number; width: number; height: number; channels: number; kind: string };
+const load = (s: Source) =>
+  referenceImage(s.seed, s.width, s.height, s.channels as 1 | 3, s.kind as InputKind);
+const asPoints = (list: number[][]) => list.map(([x, y]) => [x, y] as Point);
+
+let cv: ComputerVision;
+beforeAll(async () => {
+  cv = await vision.load();
+});
+
+describe('node vision adapter against OpenCV 4.6', () => {
+  it('is available and loads once', async () => {
+    expect(vision.available()).toBe(true);
+    expect(await vision.load()).toBe(cv);
+  });
+
+  it.each(fixture.resize.map((c) => [c.mode, c] as const))('resizes with %s interpolation', (_mode, c) => {
+    const out = cv.resize(load(c.source), c.width, c.height, c.mode as 'area' | 'linear');
+    expect([out.width, out.height]).toEqual([c.width, c.height]);
+    expect(sha256Hex(out.data)).toBe(c.sha256);
+  });
+
+  describe.each(fixture.contours.map((c) => [`${c.source.width}x${c.source.height}`, c] as const))(
+    'contours of a %s mask',
+    (_name, c) => {
+      it('lists every contour in the library order, and the outer ones', () => {
+        expect(cv.findContours(load(c.source))).toEqual(c.list);
+        expect(cv.findExternalContours(load(c.source))).toEqual(c.external);
+      });
+
+      it('measures them like the library', () => {
+        c.list.forEach((contour, i) => {
+          const points = asPoints(contour);
+          const shape = c.shapes[i];
+          const r = cv.minAreaRect(points);
+          expect([r.cx, r.cy, r.width, r.height, r.angle]).toEqual(shape.minAreaRect);
+          expect(cv.contourArea(points)).toBe(shape.area);
+          expect(cv.arcLength(points, true)).toBe(shape.closedLength);
+          expect(cv.arcLength(points, false)).toBe(shape.openLength);
+          expect(cv.approxPolyDP(points, 0.03 * shape.closedLength, true)).toEqual(shape.approx);
+          expect(cv.boundingRect(points)).toEqual(shape.boundingRect);
+        });
+      });
+    },
+  );
+
+  it.each(fixture.floatShapes.map((s) => [s.points.length, s] as const))(
+    'measures %p corners with fractions',
+    (_n, s) => {
+      const points = asPoints(s.points);
+      const r = cv.minAreaRect(points);
+      expect([r.cx, r.cy, r.width, r.height, r.angle]).toEqual(s.minAreaRect);
+      expect(cv.contourArea(points)).toBe(s.area);
+      expect(cv.arcLength(points, true)).toBe(s.closedLength);
+    },
+  );
+
+  it.each(fixture.polygons.map((p) => [p.points.length, p] as const))(
+    'fills a polygon of %p points',
+    (_n, p) => {
+      const mask = cv.polygonMask(p.width, p.height, asPoints(p.points));
+      expect([mask.width, mask.height, mask.channels]).toEqual([p.width, p.height, 1]);
+      expect(sha256Hex(mask.data)).toBe(p.sha256);
+    },
+  );
+
+  it.each(fixture.warps.map((w) => [`${w.width}x${w.height}`, w] as const))(
+    'rectifies a quadrilateral to %s',
+    (_size, w) => {
+      const out = cv.warpQuad(load(w.source), asPoints(w.corners) as unknown as Quad, w.width, w.height);
+      expect(sha256Hex(out.data)).toBe(w.sha256);
+    },
+  );
+
+  describe('pump display operations', () => {
+    const { ops } = fixture;
+    const colour = () => load(ops.colour);
+    const grey = () => load(ops.grey);
+    const binary = () => load(ops.binary);
+    const floatGrey = () => {
+      const g = grey();
+      return { width: g.width, height: g.height, data: Float32Array.from(g.data) };
+    };
+
+    it.each([
+      ['bgrToGray', () => cv.bgrToGray(colour())],
+      ['bgrToRgb', () => cv.bgrToRgb(colour())],
+      ['grayToBgr', () => cv.grayToBgr(grey())],
+      ['saturation', () => cv.saturation(colour())],
+      ['closeRect3', () => cv.closeRect(binary(), 3)],
+      ['morphClose7x5', () => cv.morph(grey(), 'close', 7, 5)],
+      ['morphOpen5x3', () => cv.morph(grey(), 'open', 5, 3)],
+      ['morphDilate3x3', () => cv.morph(binary(), 'dilate', 3, 3)],
+      ['adaptive21m4', () => cv.adaptiveMeanThreshold(grey(), 21, -4)],
+      ['adaptive9p10', () => cv.adaptiveMeanThreshold(grey(), 9, 10)],
+      ['canny2050', () => cv.canny(grey(), 20, 50)],
+      ['otsu', () => cv.otsu(grey())],
+      ['gaussianBlur3', () => cv.gaussianBlur3(grey())],
+    ] as const)('%s', (name, make) => {
+      expect(sha256Hex(make().data)).toBe(ops[name]);
+    });
+
+    it('box-filters floating-point images', () => {
+      const g = floatGrey();
+      expect(sha256Hex(cv.boxBlurFloat(g, 5).data)).toBe(ops.boxBlurFloat5);
+      const squared = { ...g, data: g.data.map((v) => Math.fround(v * v)) };
+      expect(sha256Hex(cv.boxBlurFloat(squared, 9).data)).toBe(ops.boxBlurFloat9);
+    });
+  });
+
+  it('decodes a JPEG upright by its EXIF orientation, in blue, green, red', async () => {
+    const bytes = fs.readFileSync(path.join(__dirname, '__fixtures__', fixture.decode.file));
+    const img = await cv.decode(bytes.toString('base64'));
+    expect([img.width, img.height, img.channels]).toEqual([fixture.decode.width, fixture.decode.height, 3]);
+    expect(sha256Hex(img.data)).toBe(fixture.decode.sha256);
+  });
+
+  it('reports a library failure as an error naming the operation', () => {
+    expect(() => cv.resize(load(fixture.resize[0].source), 0, 0, 'area')).toThrow(/opencv resize/);
+  });
+});
