@@ -22,15 +22,6 @@ const TOKEN = 'jeton-du-chauffeur';
 
 const storedRecord = async () => JSON.parse((await secureStore.getItem('elvarin.offline')) ?? 'null');
 
-async function failure(promise: Promise<unknown>): Promise<ApiError> {
-  const error = await promise.then(
-    () => new Error('la connexion aurait dû être refusée'),
-    (thrown: unknown) => thrown,
-  );
-  expect(error).toBeInstanceOf(ApiError);
-  return error as ApiError;
-}
-
 beforeEach(async () => {
   await forgetLogin();
   await rememberLogin(driver, TOKEN, PASSWORD);
@@ -51,14 +42,17 @@ describe('which identifier designates the remembered account', () => {
   it.each(['pompiste', 'pompiste@elvarin.test', '+226 70 00 00 02', '22670000001', '', 'chauffeur@elvarin'])(
     '%j is another account, refused as if the server were needed',
     async (identifier) => {
-      const error = await failure(offlineLogin(identifier, PASSWORD));
-      expect(error).toMatchObject({ message: OTHER_ACCOUNT, status: 0, network: true });
+      await expect(offlineLogin(identifier, PASSWORD)).rejects.toMatchObject({
+        message: OTHER_ACCOUNT,
+        status: 0,
+        network: true,
+      });
     },
   );
 
   it('refuses everybody once the record is forgotten', async () => {
     await forgetLogin();
-    expect(await failure(offlineLogin('chauffeur', PASSWORD))).toMatchObject({ message: OTHER_ACCOUNT });
+    await expect(offlineLogin('chauffeur', PASSWORD)).rejects.toMatchObject({ message: OTHER_ACCOUNT });
     expect(await keyValueStore.getItem('elvarin.offlineUser')).toBeNull();
   });
 
@@ -68,7 +62,7 @@ describe('which identifier designates the remembered account', () => {
     '{"salt":"*","hash":"x","token":"t","fails":0}',
   ])('counts an unreadable record %j as none', async (text) => {
     await secureStore.setItem('elvarin.offline', text);
-    expect(await failure(offlineLogin('chauffeur', PASSWORD))).toMatchObject({ message: OTHER_ACCOUNT });
+    await expect(offlineLogin('chauffeur', PASSWORD)).rejects.toMatchObject({ message: OTHER_ACCOUNT });
   });
 });
 
@@ -76,9 +70,10 @@ describe('wrong passwords', () => {
   it('counts down to a lock-out that even the right password cannot pass', async () => {
     const messages: string[] = [];
     for (let attempt = 0; attempt < 5; attempt += 1) {
-      const error = await failure(offlineLogin('chauffeur', 'mauvais'));
+      const error = await offlineLogin('chauffeur', 'mauvais').catch((thrown: unknown) => thrown);
+      expect(error).toBeInstanceOf(ApiError);
       expect(error).toMatchObject({ status: 401, network: false });
-      messages.push(error.message);
+      messages.push((error as ApiError).message);
     }
     expect(messages).toEqual([
       'Mot de passe incorrect (4 essais restants sans réseau).',
@@ -87,7 +82,7 @@ describe('wrong passwords', () => {
       'Mot de passe incorrect (1 essai restant sans réseau).',
       'Mot de passe incorrect. Connectez-vous au serveur pour débloquer ce téléphone.',
     ]);
-    expect(await failure(offlineLogin('chauffeur', PASSWORD))).toMatchObject({
+    await expect(offlineLogin('chauffeur', PASSWORD)).rejects.toMatchObject({
       message: LOCKED,
       status: 0,
       network: true,
@@ -96,17 +91,20 @@ describe('wrong passwords', () => {
   });
 
   it('starts the count again after the right password', async () => {
-    await failure(offlineLogin('chauffeur', 'mauvais'));
-    await failure(offlineLogin('chauffeur', 'Chauffeur2026'));
+    await expect(offlineLogin('chauffeur', 'mauvais')).rejects.toThrow();
+    await expect(offlineLogin('chauffeur', 'Chauffeur2026')).rejects.toThrow();
     expect(await offlineLogin('chauffeur', PASSWORD)).toEqual({ token: TOKEN, user: driver });
     expect((await storedRecord()).fails).toBe(0);
-    expect((await failure(offlineLogin('chauffeur', 'mauvais'))).message).toBe(
+    await expect(offlineLogin('chauffeur', 'mauvais')).rejects.toHaveProperty(
+      'message',
       'Mot de passe incorrect (4 essais restants sans réseau).',
     );
   });
 
   it('is unlocked by the next online sign-in', async () => {
-    for (let attempt = 0; attempt < 5; attempt += 1) await failure(offlineLogin('chauffeur', 'mauvais'));
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      await expect(offlineLogin('chauffeur', 'mauvais')).rejects.toThrow();
+    }
     await rememberLogin(driver, 'nouveau-jeton', PASSWORD);
     expect(await offlineLogin('chauffeur', PASSWORD)).toEqual({ token: 'nouveau-jeton', user: driver });
   });
@@ -128,7 +126,7 @@ describe('the remembered record', () => {
   it('takes the new password of a token replacement and drops the old one', async () => {
     await rememberLogin(driver, 'jeton-2', 'Nouveau2026!');
     expect(await offlineLogin('chauffeur', 'Nouveau2026!')).toEqual({ token: 'jeton-2', user: driver });
-    expect((await failure(offlineLogin('chauffeur', PASSWORD))).status).toBe(401);
+    await expect(offlineLogin('chauffeur', PASSWORD)).rejects.toHaveProperty('status', 401);
   });
 
   it('follows refreshes of the same user only', async () => {
@@ -137,7 +135,7 @@ describe('the remembered record', () => {
     expect(await offlineLogin('ISSA', PASSWORD)).toEqual({ token: TOKEN, user: renamed });
 
     await updateRememberedUser({ ...driver, id: 'u-other', username: 'autre' });
-    expect(await failure(offlineLogin('autre', PASSWORD))).toMatchObject({ message: OTHER_ACCOUNT });
+    await expect(offlineLogin('autre', PASSWORD)).rejects.toMatchObject({ message: OTHER_ACCOUNT });
     expect((await offlineLogin('issa', PASSWORD)).user).toEqual(renamed);
   });
 

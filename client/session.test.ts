@@ -80,15 +80,6 @@ async function eventually(condition: () => Promise<boolean>): Promise<void> {
   while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
-async function failure(promise: Promise<unknown>): Promise<ApiError> {
-  const error = await promise.then(
-    () => new Error('la connexion aurait dû être refusée'),
-    (thrown: unknown) => thrown,
-  );
-  expect(error).toBeInstanceOf(ApiError);
-  return error as ApiError;
-}
-
 async function adminFaults(switches: object | null): Promise<void> {
   const reply = await fetch(`${server.adminUrl}/admin/faults`, {
     method: switches === null ? 'DELETE' : 'PUT',
@@ -146,8 +137,10 @@ describe('online sign-in', () => {
     expect(session.getState()).toEqual({ status: 'signedOut' });
     expect(await storedSession()).toEqual({ token: null, user: null, offline: null, offlineUser: null });
 
-    const wrong = await failure(session.login('admin2fa', 'Admin2026!', '000000'));
-    expect(wrong).toMatchObject({ message: 'Code de vérification incorrect', status: 401 });
+    await expect(session.login('admin2fa', 'Admin2026!', '000000')).rejects.toMatchObject({
+      message: 'Code de vérification incorrect',
+      status: 401,
+    });
 
     expect(await session.login('admin2fa', 'Admin2026!', totpCode(ADMIN_TOTP_SECRET))).toBeUndefined();
     expect(signedInUser()).toMatchObject({ username: 'admin2fa', role: 'ADMIN' });
@@ -156,8 +149,7 @@ describe('online sign-in', () => {
   it("passes the server's refusal on without trying the offline record", async () => {
     await session.login('chauffeur', 'Chauffeur2026!');
     await session.logout();
-    const error = await failure(session.login('chauffeur', 'Chauffeur2026?'));
-    expect(error).toMatchObject({
+    await expect(session.login('chauffeur', 'Chauffeur2026?')).rejects.toMatchObject({
       message: 'Identifiant ou mot de passe incorrect',
       status: 401,
       network: false,
@@ -170,8 +162,13 @@ describe('online sign-in', () => {
     await session.logout();
     const before = await storedSession();
 
-    const error = await failure(session.login('webseul', 'WebSeul2026!'));
-    expect(error).toMatchObject({ message: NO_MOBILE_FUNCTION, status: 403, network: false });
+    const refusal = session.login('webseul', 'WebSeul2026!');
+    await expect(refusal).rejects.toBeInstanceOf(ApiError);
+    await expect(refusal).rejects.toMatchObject({
+      message: NO_MOBILE_FUNCTION,
+      status: 403,
+      network: false,
+    });
     expect(session.getState()).toEqual({ status: 'signedOut' });
     expect(getAuthToken()).toBeNull();
     expect(await storedSession()).toEqual(before);
@@ -189,8 +186,11 @@ describe('online sign-in', () => {
     await new Promise<void>((resolve) => odd.listen(0, '127.0.0.1', resolve));
     try {
       await setServerUrl(`http://127.0.0.1:${(odd.address() as AddressInfo).port}`);
-      const error = await failure(session.login('chauffeur', 'Chauffeur2026!'));
-      expect(error).toMatchObject({ message: 'Réponse du serveur inattendue', status: 500, network: false });
+      await expect(session.login('chauffeur', 'Chauffeur2026!')).rejects.toMatchObject({
+        message: 'Réponse du serveur inattendue',
+        status: 500,
+        network: false,
+      });
       expect(session.getState()).toEqual({ status: 'signedOut' });
     } finally {
       odd.closeAllConnections();
@@ -219,15 +219,18 @@ describe('sign-in without network', () => {
   });
 
   it("refuses another account, even with that account's right password", async () => {
-    const error = await failure(session.login('pompiste', 'Pompiste2026!'));
-    expect(error).toMatchObject({ message: OTHER_ACCOUNT, status: 0, network: true });
+    await expect(session.login('pompiste', 'Pompiste2026!')).rejects.toMatchObject({
+      message: OTHER_ACCOUNT,
+      status: 0,
+      network: true,
+    });
     expect(session.getState()).toEqual({ status: 'signedOut' });
   });
 
   it('passes the lock-out messages through unchanged', async () => {
-    const messages: string[] = [];
+    const messages: (string | undefined)[] = [];
     for (let attempt = 0; attempt < 6; attempt += 1) {
-      messages.push((await failure(session.login('chauffeur', 'mauvais'))).message);
+      messages.push(await session.login('chauffeur', 'mauvais').catch((error: Error) => error.message));
     }
     expect(messages.slice(3)).toEqual([
       'Mot de passe incorrect (1 essai restant sans réseau).',
@@ -315,13 +318,16 @@ describe('ending the session', () => {
     });
     expect(changed.status).toBe(200);
 
-    expect((await failure(apiFetch('/mobile/context'))).status).toBe(401);
+    await expect(apiFetch('/mobile/context')).rejects.toHaveProperty('status', 401);
     await stateSoon((state) => state.status === 'signedOut');
     expect(getAuthToken()).toBeNull();
     expect(await storedSession()).toEqual({ token: null, user: null, offline: null, offlineUser: null });
 
     await setServerUrl(unreachableUrl);
-    expect((await failure(session.login('sansvehicule', 'SansVehicule2026!'))).message).toBe(OTHER_ACCOUNT);
+    await expect(session.login('sansvehicule', 'SansVehicule2026!')).rejects.toHaveProperty(
+      'message',
+      OTHER_ACCOUNT,
+    );
   });
 
   it('ends the session when a refresh is refused with a 401', async () => {
@@ -348,7 +354,7 @@ describe('token replacement after a password change', () => {
 
     await session.logout();
     await setServerUrl(unreachableUrl);
-    expect((await failure(session.login('pompiste', 'Pompiste2026!'))).status).toBe(401);
+    await expect(session.login('pompiste', 'Pompiste2026!')).rejects.toHaveProperty('status', 401);
     await session.login('pompiste', 'Nouveau2026!');
     expect(getAuthToken()).toBe(token);
 
@@ -421,8 +427,8 @@ describe('the log', () => {
     await session.login('admin2fa', 'Admin2026!', totpCode(ADMIN_TOTP_SECRET));
     await keep();
     await session.logout();
-    await failure(session.login('webseul', 'WebSeul2026!'));
-    await failure(session.login('chauffeur', 'mauvais'));
+    await expect(session.login('webseul', 'WebSeul2026!')).rejects.toThrow();
+    await expect(session.login('chauffeur', 'mauvais')).rejects.toThrow();
     await session.login('chauffeur', 'Chauffeur2026!');
     await keep();
     await session.logout();
@@ -432,13 +438,15 @@ describe('the log', () => {
     await keep();
     await session.refresh();
     await session.logout();
-    for (let attempt = 0; attempt < 6; attempt += 1) await failure(session.login('chauffeur', 'mauvais'));
+    for (let attempt = 0; attempt < 6; attempt += 1) {
+      await expect(session.login('chauffeur', 'mauvais')).rejects.toThrow();
+    }
 
     await setServerUrl(server.url);
     await session.login('chauffeur', 'Chauffeur2026!');
     await keep();
     setAuthToken('jeton-révoqué');
-    await failure(apiFetch('/mobile/context'));
+    await expect(apiFetch('/mobile/context')).rejects.toThrow();
     await stateSoon((state) => state.status === 'signedOut');
 
     // The unreachable server was logged, so the capture did see the flows.
