@@ -17,9 +17,11 @@ const screenProject = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/{ui,routes,client}/**/*.test.tsx'],
   resolver: '<rootDir>/jest/platformResolver.js',
+  testEnvironment: '<rootDir>/jest/screensEnvironment.js',
   setupFiles: ['<rootDir>/jest/setupDataDir.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest/restoreNodeWeb.js'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|@noble|zod))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|standard-navigation|@noble|zod))',
   ],
 };
 

@@ -11,7 +11,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'elvarin-e2e-'));
-  server = await startDevServer({ port: 0, dataDir, webRoot: path.join(__dirname, '..', 'dist'), quiet: true });
+  server = await startDevServer({ port: 0, adminPort: 0, dataDir, webRoot: path.join(__dirname, '..', 'dist'), quiet: true });
   browser = await launchBrowser();
 });
 

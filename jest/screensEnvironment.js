@@ -1,0 +1,21 @@
+// The React Native environment, keeping a hold on Node's own web classes: Expo's setup replaces the global
+// fetch with its native one, which cannot run under Jest, and the screen tests talk to a real local server.
+const ReactNativeEnvironment = require('@react-native/jest-preset/jest/react-native-env.js');
+
+const NODE_WEB = [
+  'fetch',
+  'Headers',
+  'Request',
+  'Response',
+  'FormData',
+  'Blob',
+  'AbortController',
+  'AbortSignal',
+];
+
+module.exports = class ScreensEnvironment extends ReactNativeEnvironment {
+  constructor(config, context) {
+    super(config, context);
+    this.global.__nodeWeb = Object.fromEntries(NODE_WEB.map((name) => [name, globalThis[name]]));
+  }
+};
