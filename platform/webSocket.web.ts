@@ -1,0 +1,1 @@
+export { openSocket } from './webSocket.native';
