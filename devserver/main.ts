@@ -8,6 +8,7 @@ const USAGE = `Utilisation : npm run devserver -- [--port 8080] [--admin-port 80
 
 export function printBanner(server: RunningDevServer, log: (line: string) => void = console.log): void {
   log(`Serveur ELVARIN de développement : ${server.url}`);
+  for (const url of server.lanUrls) log(`Sur le réseau local (téléphone) : ${url}`);
   log(`Données : ${server.dataDir}`);
   log(`Administration (boucle locale seulement) : ${server.adminUrl} — npm run devserver:admin -- --help`);
   log('Comptes de démonstration :');

@@ -15,14 +15,21 @@ async function context(identifier: string) {
 }
 
 describe('mobile context', () => {
-  it("gives the driver his vehicle, its vouchers in litres and in FCFA, and the outside stations", async () => {
+  it('gives the driver his vehicle, its vouchers in litres and in FCFA, and the outside stations', async () => {
     const body = await context('chauffeur');
     expect(body.user.fullName).toBe('Issa Ouédraogo');
-    expect(body.vehicle).toMatchObject({ plateNumber: '1234 AB 01', fuelType: { label: 'Gasoil' }, hasGps: true });
+    expect(body.vehicle).toMatchObject({
+      plateNumber: '1234 AB 01',
+      fuelType: { label: 'Gasoil' },
+      hasGps: true,
+    });
     expect(new Set(body.vouchers.map((voucher: { unit: string }) => voucher.unit))).toEqual(
       new Set(['LITERS', 'AMOUNT']),
     );
-    expect(body.vouchers[0]).toMatchObject({ number: expect.any(Number), balance: expect.stringMatching(/^-?\d+\.\d+$/) });
+    expect(body.vouchers[0]).toMatchObject({
+      number: expect.any(Number),
+      balance: expect.stringMatching(/^-?\d+\.\d+$/),
+    });
     expect(body.stations.map((station: { name: string }) => station.name)).toContain('Total Kwamé Nkrumah');
     expect(body.currentPrice).toBe('675.00');
     expect(body.vehicleCardPublicKey).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -30,14 +37,21 @@ describe('mobile context', () => {
   });
 
   it('gives a driver without vehicle a null vehicle and no voucher', async () => {
-    expect(await context('sansvehicule')).toMatchObject({ vehicle: null, vouchers: [], user: { fullName: 'Paul Zongo' } });
+    expect(await context('sansvehicule')).toMatchObject({
+      vehicle: null,
+      vouchers: [],
+      user: { fullName: 'Paul Zongo' },
+    });
   });
 
   it('gives the attendant his station and its tanks', async () => {
     const body = await context('pompiste');
     expect(body.station).toMatchObject({ name: 'Station ELVARIN Ouaga 2000', city: 'Ouagadougou' });
     expect(body.tanks.map((tank: { code: string }) => tank.code)).toEqual(['C1', 'C2']);
-    expect(body.tanks[0]).toMatchObject({ fuelType: { label: 'Gasoil' }, currentLevelLiters: expect.any(String) });
+    expect(body.tanks[0]).toMatchObject({
+      fuelType: { label: 'Gasoil' },
+      currentLevelLiters: expect.any(String),
+    });
   });
 });
 
@@ -50,8 +64,12 @@ describe('vehicles of the attendant', () => {
     expect(plates).not.toContain('3456 GH 11');
     const hilux = entries.find((entry: { plateNumber: string }) => entry.plateNumber === '1234 AB 01');
     expect(hilux).toMatchObject({ cardVersion: 1, driver: { id: 'usr-driver', fullName: 'Issa Ouédraogo' } });
-    expect(hilux.vouchers.every((voucher: { sourceType: string }) => voucher.sourceType === 'TANK')).toBe(true);
-    expect(entries.find((entry: { plateNumber: string }) => entry.plateNumber === '9012 EF 03')).toMatchObject({
+    expect(hilux.vouchers.every((voucher: { sourceType: string }) => voucher.sourceType === 'TANK')).toBe(
+      true,
+    );
+    expect(
+      entries.find((entry: { plateNumber: string }) => entry.plateNumber === '9012 EF 03'),
+    ).toMatchObject({
       odometerRequired: true,
       driver: null,
     });
@@ -60,34 +78,52 @@ describe('vehicles of the attendant', () => {
 
 describe('card activation', () => {
   it('stores the public key, which the context and the vehicle list then carry', async () => {
-    const publicKey = Buffer.from(ed25519.getPublicKey(ed25519.utils.randomSecretKey())).toString('base64url');
+    const publicKey = Buffer.from(ed25519.getPublicKey(ed25519.utils.randomSecretKey())).toString(
+      'base64url',
+    );
     const { token } = await server.login('chauffeur');
-    const reply = await server.api('/mobile/card', { method: 'POST', token, body: JSON.stringify({ publicKey }) });
+    const reply = await server.api('/mobile/card', {
+      method: 'POST',
+      token,
+      body: JSON.stringify({ publicKey }),
+    });
     expect(reply.status).toBe(200);
     expect((await context('chauffeur')).cardPublicKey).toBe(publicKey);
     const attendant = await server.login('pompiste');
     const entries = await (await server.api('/mobile/vehicles', { token: attendant.token })).json();
-    expect(entries.find((entry: { id: string }) => entry.id === 'veh-hilux').driver.cardPublicKey).toBe(publicKey);
+    expect(entries.find((entry: { id: string }) => entry.id === 'veh-hilux').driver.cardPublicKey).toBe(
+      publicKey,
+    );
   });
 
-  it.each([{ publicKey: 'trop-court' }, { publicKey: 'a'.repeat(42) + '+' }, {}])('refuses %j', async (body) => {
-    const { token } = await server.login('chauffeur');
-    const reply = await server.api('/mobile/card', { method: 'POST', token, body: JSON.stringify(body) });
-    expect(reply.status).toBe(422);
-    expect((await reply.json()).error).toBe('Clé publique invalide');
-  });
+  it.each([{ publicKey: 'trop-court' }, { publicKey: 'a'.repeat(42) + '+' }, {}])(
+    'refuses %j',
+    async (body) => {
+      const { token } = await server.login('chauffeur');
+      const reply = await server.api('/mobile/card', { method: 'POST', token, body: JSON.stringify(body) });
+      expect(reply.status).toBe(422);
+      expect((await reply.json()).error).toBe('Clé publique invalide');
+    },
+  );
 });
 
 describe('reading requests', () => {
-  it.each(['plate', 'pump'])('answers 503 to /mobile/ocr/%s while the server cannot read photos', async (kind) => {
-    const { token } = await server.login('pompiste');
-    const form = new FormData();
-    form.append('photo', new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }), 'photo.jpg');
-    const reply = await server.api(`/mobile/ocr/${kind}`, { method: 'POST', token, body: form });
-    expect(reply.status).toBe(503);
-    expect((await reply.json()).error).toMatch(/indisponible/);
-    expect((await server.api(`/mobile/ocr/${kind}`, { method: 'POST', body: form })).status).toBe(401);
-  });
+  it.each(['plate', 'pump'])(
+    'answers 503 to /mobile/ocr/%s while the server cannot read photos',
+    async (kind) => {
+      const { token } = await server.login('pompiste');
+      const form = new FormData();
+      form.append(
+        'photo',
+        new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }),
+        'photo.jpg',
+      );
+      const reply = await server.api(`/mobile/ocr/${kind}`, { method: 'POST', token, body: form });
+      expect(reply.status).toBe(503);
+      expect((await reply.json()).error).toMatch(/indisponible/);
+      expect((await server.api(`/mobile/ocr/${kind}`, { method: 'POST', body: form })).status).toBe(401);
+    },
+  );
 });
 
 describe('dashboard', () => {

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { DEFAULT_API_PORT } from '../client/serverAddress';
@@ -48,6 +49,8 @@ export interface RunningDevServer {
   port: number;
   dataDir: string;
   adminUrl: string;
+  /** Addresses a phone on the local network can use, when the server listens beyond loopback. */
+  lanUrls: string[];
   accounts: DemoAccount[];
   close(): Promise<void>;
 }
@@ -64,6 +67,14 @@ function demoAccounts(settings: SeedSettings): DemoAccount[] {
     description: account.description,
     twoFactor: account.totpSecretHex !== undefined,
   }));
+}
+
+function lanUrls(address: AddressInfo): string[] {
+  if (address.address !== '0.0.0.0' && address.address !== '::') return [];
+  return Object.values(os.networkInterfaces())
+    .flat()
+    .filter((entry) => entry !== undefined && entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => `http://${entry?.address}:${address.port}`);
 }
 
 function listen(server: http.Server, port: number, host: string): Promise<AddressInfo> {
@@ -195,6 +206,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     port: address.port,
     dataDir,
     adminUrl: admin.url,
+    lanUrls: lanUrls(address),
     accounts: demoAccounts(settings),
     async close() {
       readingTimers.forEach((timer) => clearTimeout(timer));
