@@ -5,7 +5,7 @@ const transformIgnorePatterns = [`node_modules/(?!(${esmPackages})/)`];
 const nodeProject = {
   displayName: 'node',
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/{domain,client,ocr,devserver,tools,platform}/**/*.test.ts'],
+  testMatch: ['<rootDir>/{domain,client,ocr,devserver,tools,platform,ui}/**/*.test.ts'],
   moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
   transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns,
