@@ -1,0 +1,80 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+
+import { adminTokenOf } from '../devserver/admin';
+import { startDevServer } from '../devserver/server';
+import { launchBrowser, openPhonePage } from './browser';
+
+let server: Awaited<ReturnType<typeof startDevServer>>;
+let browser: Browser;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'elvarin-e2e-'));
+  server = await startDevServer({
+    port: 0,
+    adminPort: 0,
+    dataDir,
+    webRoot: path.join(__dirname, '..', 'dist'),
+    quiet: true,
+  });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const account = (role: string, twoFactor = false) =>
+  server.accounts.find((candidate) => candidate.role === role && candidate.twoFactor === twoFactor)!;
+
+async function signIn(page: Page, identifier: string, password: string) {
+  await page.getByLabel("Nom d'utilisateur, e-mail ou téléphone").fill(identifier);
+  await page.getByLabel('Mot de passe').fill(password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+}
+
+describe('signing in on the web build', () => {
+  it('a newcomer signs in as the demo driver, gets the driver tabs, and signs out to /login', async () => {
+    const page = await openPhonePage(browser, server.url);
+    const driver = account('CHAUFFEUR');
+    await signIn(page, driver.identifier, driver.password);
+    for (const label of ['Accueil', 'Mes bons', 'Ma carte', 'Mes pleins', 'Profil']) {
+      await page.getByRole('tab', { name: label }).waitFor();
+    }
+    await page.getByRole('tab', { name: 'Profil' }).click();
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    await page.getByText('Vous devrez saisir à nouveau votre mot de passe.').waitFor();
+    await page.getByRole('button', { name: 'Se déconnecter' }).last().click();
+    await page.waitForURL(/\/login$/);
+    await page.getByText('Connexion', { exact: true }).waitFor();
+    await page.context().close();
+  });
+
+  it('the account with two-factor completes the code step and lands on the dashboard', async () => {
+    const page = await openPhonePage(browser, server.url);
+    const admin = account('ADMIN', true);
+    await signIn(page, admin.identifier, admin.password);
+    await page.getByLabel('Code de vérification').waitFor();
+    const reply = await fetch(`${server.adminUrl}/admin/totp/${admin.identifier}`, {
+      headers: { Authorization: `Bearer ${adminTokenOf(dataDir)}` },
+    });
+    const { code } = (await reply.json()) as { code: string };
+    await page.getByLabel('Code de vérification').fill(code);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page.getByRole('tab', { name: 'Tableau de bord' }).waitFor();
+    await page.context().close();
+  });
+
+  it('the server address screen reaches /health', async () => {
+    const page = await openPhonePage(browser, `${server.url}/settings`);
+    await page.getByLabel("Adresse d'ELVARIN").fill(server.url.replace('http://', ''));
+    await page.getByRole('button', { name: 'Tester et enregistrer' }).click();
+    await page.getByText('Serveur ELVARIN joignable. Adresse enregistrée.').waitFor();
+    expect(await page.getByLabel("Adresse d'ELVARIN").inputValue()).toBe(server.url);
+    await page.context().close();
+  });
+});
