@@ -114,17 +114,19 @@ export function authUser(user: UserRow) {
   };
 }
 
-function nameOf(db: Db, table: 'stations' | 'tanks' | 'fuel_types', id: string | null) {
+const SHOWN_COLUMN = { stations: 'name', tanks: 'code', fuel_types: 'label' } as const;
+type ShownTable = keyof typeof SHOWN_COLUMN;
+
+/** The small object a record carries for a linked row ({ name } of a station ...), or null. */
+function shown<T extends ShownTable>(db: Db, table: T, id: string | null) {
   if (id === null) return null;
-  const column = table === 'stations' ? 'name' : table === 'tanks' ? 'code' : 'label';
+  const column = SHOWN_COLUMN[table];
   const row = db.prepare(`SELECT ${column} AS value FROM ${table} WHERE id = ?`).get(id) as
     { value: string } | undefined;
-  return row ? row.value : null;
+  return row ? ({ [column]: row.value } as Record<(typeof SHOWN_COLUMN)[T], string>) : null;
 }
 
 export function voucherRecord(db: Db, voucher: VoucherRow) {
-  const stationName = nameOf(db, 'stations', voucher.station_id);
-  const tankCode = nameOf(db, 'tanks', voucher.tank_id);
   return {
     id: voucher.id,
     number: voucher.number,
@@ -137,8 +139,8 @@ export function voucherRecord(db: Db, voucher: VoucherRow) {
     balance: decimalText(voucher.balance_milli),
     sourceType: voucher.source_type,
     stationId: voucher.station_id,
-    station: stationName === null ? null : { name: stationName },
-    tank: tankCode === null ? null : { code: tankCode },
+    station: shown(db, 'stations', voucher.station_id),
+    tank: shown(db, 'tanks', voucher.tank_id),
   };
 }
 
@@ -149,13 +151,12 @@ export function fuelPriceMilli(db: Db, fuelTypeId: string): number | null {
 }
 
 export function vehicleBasics(db: Db, vehicle: VehicleRow) {
-  const fuelLabel = nameOf(db, 'fuel_types', vehicle.fuel_type_id);
   return {
     id: vehicle.id,
     plateNumber: vehicle.plate_number,
     brand: vehicle.brand,
     model: vehicle.model,
-    fuelType: fuelLabel === null ? null : { label: fuelLabel },
+    fuelType: shown(db, 'fuel_types', vehicle.fuel_type_id),
     tankCapacityLiters: decimalText(vehicle.tank_capacity_milli),
     hasGps: vehicle.has_gps === 1,
     odometerRequired: vehicle.odometer_required === 1,
@@ -183,9 +184,6 @@ export function refuelRecord(db: Db, refuel: RefuelRow) {
     .get(refuel.vehicle_id) as { plate_number: string; brand: string; model: string } | undefined;
   const voucher = db.prepare('SELECT number FROM vouchers WHERE id = ?').get(refuel.voucher_id) as
     { number: number } | undefined;
-  const stationName = nameOf(db, 'stations', refuel.station_id);
-  const tankCode = nameOf(db, 'tanks', refuel.tank_id);
-  const fuelLabel = nameOf(db, 'fuel_types', refuel.fuel_type_id);
   return {
     id: refuel.id,
     clientId: refuel.client_id,
@@ -193,9 +191,9 @@ export function refuelRecord(db: Db, refuel: RefuelRow) {
     status: refuel.status,
     processingStatus: refuel.processing_status,
     sourceType: refuel.source_type,
-    tank: tankCode === null ? null : { code: tankCode },
-    station: stationName === null ? null : { name: stationName },
-    fuelType: fuelLabel === null ? null : { label: fuelLabel },
+    tank: shown(db, 'tanks', refuel.tank_id),
+    station: shown(db, 'stations', refuel.station_id),
+    fuelType: shown(db, 'fuel_types', refuel.fuel_type_id),
     vehicle: vehicle
       ? { plateNumber: vehicle.plate_number, brand: vehicle.brand, model: vehicle.model }
       : null,
