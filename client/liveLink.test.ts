@@ -19,19 +19,7 @@ import {
 } from './liveLink';
 import { setServerUrl } from './serverAddress';
 import { serverNow } from './serverClock';
-
-// Real waiting while the link's own timers are fake: sockets still need real time to open and close.
-const realSetTimeout = setTimeout;
-const pause = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
-
-async function until(condition: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    if (condition()) return;
-    if (Date.now() > deadline) throw new Error(`toujours pas : ${what}`);
-    await pause(10);
-  }
-}
+import { pause, until } from './waitUntil.testing';
 
 function useLinkTimers(): void {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance', 'hrtime'] });
