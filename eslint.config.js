@@ -36,12 +36,23 @@ const deviceModules = [
   'crypto',
 ];
 
-const restrict = (patterns, message) => ({
-  'no-restricted-imports': ['error', { patterns: [{ group: patterns, message }] }],
+// Exact module names go to `paths`: as a pattern, "crypto" would also catch "../platform/crypto".
+const restrict = (modules, message) => ({
+  'no-restricted-imports': [
+    'error',
+    {
+      paths: modules.filter((name) => !name.includes('*')).map((name) => ({ name, message })),
+      patterns: [
+        { group: [...new Set(modules.map((name) => (name.includes('*') ? name : `${name}/*`)))], message },
+      ],
+    },
+  ],
 });
 
 module.exports = tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'dist-android/', '.expo/', '.data/', 'coverage/', '**/__fixtures__/'] },
+  {
+    ignores: ['node_modules/', 'dist/', 'dist-android/', '.expo/', '.data/', 'coverage/', '**/__fixtures__/'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,5 +1,7 @@
 // Metro turns an imported picture into an image source for <Image>.
 declare module '*.png' {
-  const source: import('react-native').ImageSourcePropType;
+  import type { ImageSourcePropType } from 'react-native';
+
+  const source: ImageSourcePropType;
   export default source;
 }

@@ -1,7 +1,6 @@
 import { z } from 'zod';
 
 import { normalizePhone, type AuthUser } from '../domain';
-// eslint-disable-next-line no-restricted-imports -- the platform's adapter; the rule's bare "crypto" means node's module
 import { cryptoFacility } from '../platform/crypto';
 import { secureStore } from '../platform/secureStore';
 import { keyValueStore } from '../platform/keyValue';
