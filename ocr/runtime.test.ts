@@ -1,11 +1,11 @@
 /** @jest-environment ./jest/nativeArraysEnvironment.js */
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { syntheticJpeg } from '../tools/reference/testPhotos';
 import type { InferenceRuntime, ModelSession } from '../platform/contracts/inference';
 import type { VisionLibrary } from '../platform/contracts/vision';
+import { fileSystem } from '../platform/fileSystem';
 import { inference } from '../platform/inference';
 import { ocrAssetsIn } from '../platform/ocrAssets';
 import { vision } from '../platform/vision';
@@ -69,12 +69,20 @@ function probe(
   return { backend, warnings, infos, created, released };
 }
 
-function tempCopy(skip: string[]): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'elvarin-models-'));
-  for (const name of fs.readdirSync(STANDINS)) {
-    if (!skip.includes(name)) fs.copyFileSync(path.join(STANDINS, name), path.join(dir, name));
+let copies = 0;
+
+async function tempCopy(skip: string[]): Promise<string> {
+  copies += 1;
+  const dir = path.join(os.tmpdir(), `elvarin-models-${process.pid}-${copies}`);
+  await fileSystem.ensureDirectory(dir);
+  for (const name of await fileSystem.listDirectory(STANDINS)) {
+    if (!skip.includes(name)) await copyStandin(name, dir);
   }
   return dir;
+}
+
+async function copyStandin(name: string, dir: string): Promise<void> {
+  await fileSystem.writeBytes(path.join(dir, name), await fileSystem.readBytes(path.join(STANDINS, name)));
 }
 
 describe('loading the reading context', () => {
@@ -105,7 +113,7 @@ describe('loading the reading context', () => {
   });
 
   it('gives no value for a missing model, frees what it had loaded, and tries again on the next call', async () => {
-    const dir = tempCopy(['sevenseg2.onnx']);
+    const dir = await tempCopy(['sevenseg2.onnx']);
     const p = probe(dir);
     const { prepareDeviceOcr } = createOcrRuntime(p.backend);
     expect(await prepareDeviceOcr()).toBeNull();
@@ -114,21 +122,24 @@ describe('loading the reading context', () => {
     ]);
     expect(p.released).toEqual(MODEL_ASSETS.slice(0, 5));
 
-    fs.copyFileSync(path.join(STANDINS, 'sevenseg2.onnx'), path.join(dir, 'sevenseg2.onnx'));
+    await copyStandin('sevenseg2.onnx', dir);
     const ctx = await prepareDeviceOcr();
     expect(ctx).not.toBeNull();
     await releaseOcr(ctx as OcrContext);
-    fs.rmSync(dir, { recursive: true });
+    await fileSystem.deleteDirectory(dir);
   });
 
   it('gives no value for a model file the runtime cannot read', async () => {
-    const dir = tempCopy([]);
-    fs.writeFileSync(path.join(dir, 'cct_xs_v2_global.onnx'), 'pas un modèle');
+    const dir = await tempCopy([]);
+    await fileSystem.writeBytes(
+      path.join(dir, 'cct_xs_v2_global.onnx'),
+      new TextEncoder().encode('pas un modèle'),
+    );
     const p = probe(dir);
     expect(await createOcrRuntime(p.backend).loadOcrWith(DEFAULT_ENGINE)).toBeNull();
     expect(p.warnings[0]).toMatch(/^\[ocr\] OCR embarqué indisponible : /);
     expect(p.released).toEqual(MODEL_ASSETS.slice(0, 3));
-    fs.rmSync(dir, { recursive: true });
+    await fileSystem.deleteDirectory(dir);
   });
 
   it('makes the availability test at every attempt when the native libraries are missing', async () => {
@@ -175,7 +186,7 @@ describe('stand-in models through runSingle', () => {
   ] as const)(
     '%s takes its contract input and gives its contract output',
     async (_name, session, type, dims, out) => {
-      const size = dims.reduce((a, b) => a * b, 1);
+      const size = dims.reduce((a: number, b) => a * b, 1);
       const input =
         type === 'uint8'
           ? ctx.models.tensor('uint8', new Uint8Array(size).fill(7), dims)
