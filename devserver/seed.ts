@@ -470,9 +470,9 @@ function insertPurchases(db: Db, now: number): void {
   }
 }
 
-/** Fills an empty database with the demo world; a database already seeded is left as it is. */
-export function seedDatabase(db: Db, settings: SeedSettings, now = Date.now()): void {
-  if (getSetting(db, 'seededAt')) return;
+/** Fills an empty database with the demo world and says so; a database already seeded is left as it is. */
+export function seedDatabase(db: Db, settings: SeedSettings, now = Date.now()): boolean {
+  if (getSetting(db, 'seededAt')) return false;
   db.transaction(() => {
     insertReferenceData(db, now);
     insertAccounts(db, settings);
@@ -481,4 +481,5 @@ export function seedDatabase(db: Db, settings: SeedSettings, now = Date.now()): 
     setSetting(db, 'appVersion', JSON.stringify(settings.appVersion));
     setSetting(db, 'seededAt', new Date(now).toISOString());
   })();
+  return true;
 }

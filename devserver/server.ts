@@ -17,6 +17,7 @@ import { receiveRefuel } from './refuelIntake';
 import { scheduleReading } from './refuelReading';
 import { Router } from './router';
 import { seedDatabase } from './seed';
+import { seedPhotos } from './seedPhotos';
 import { loadSeedSettings, type SeedSettings } from './seedSettings';
 import { serveStatic } from './staticFiles';
 import { loadVehicleCardKey } from './vehicleCardKey';
@@ -91,7 +92,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const settings = loadSeedSettings(options.seedSettingsFile);
   const db = openDatabase(dataDir);
-  seedDatabase(db, settings);
+  const freshlySeeded = seedDatabase(db, settings);
 
   const server = http.createServer();
   const faults = new Faults();
@@ -108,6 +109,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
     readingDelayMs: options.readingDelayMs ?? 4000,
     log,
   };
+  if (freshlySeeded) await seedPhotos(db, context.photosDir);
   const readingTimers = new Set<ReturnType<typeof setTimeout>>();
   const startReading = (refuelId: string) => scheduleReading(context, refuelId, readingTimers);
   const queued = db

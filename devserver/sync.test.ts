@@ -83,6 +83,8 @@ describe('history sync', () => {
     expect(recent.length).toBe(50);
     const dates = recent.map((item) => item.date);
     expect([...dates].sort().reverse()).toEqual(dates);
+    const photo = await server.api(`/mobile/refuels/${recent[0].id}/photos/plate`, { token });
+    expect([photo.status, photo.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
   });
 });
 
