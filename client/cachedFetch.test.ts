@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { httpClient } from '../platform/http';
 import { setAuthToken } from './authToken';
 import { writeCache } from './cache';
 import {
@@ -15,6 +14,7 @@ import {
 import { startDevPeer, type DevPeer } from './devPeer.testing';
 import { failureMessage } from './failureMessage';
 import { isLiveOnline, startLive, stopLive } from './liveLink';
+import { watchRequests } from './requestLog.testing';
 import { setServerUrl } from './serverAddress';
 import { until } from './waitUntil.testing';
 
@@ -49,12 +49,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await setServerUrl(peer.url);
   setAuthToken(peer.token);
-  requests = [];
-  const real = httpClient.request.bind(httpClient);
-  jest.spyOn(httpClient, 'request').mockImplementation((request) => {
-    requests.push(new URL(request.url).pathname);
-    return real(request);
-  });
+  requests = watchRequests();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
