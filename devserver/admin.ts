@@ -4,7 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { z } from 'zod';
-import { refuelReviewSchema, voucherAdjustSchema, voucherBlockSchema } from '../domain';
+import { mobileRightSetSchema, refuelReviewSchema, voucherAdjustSchema, voucherBlockSchema } from '../domain';
 import { writeFileAtomic } from '../platform/nodeDataDir';
 import { announceRefuel, usersSeeingVehicle } from './audience';
 import { validate, type ServerContext } from './context';
@@ -116,21 +116,26 @@ function adminRoutes(context: ServerContext): Router {
       .get() as { id: string } | undefined;
     db.transaction(() => {
       const voucher = voucherOf(context, refuel.voucher_id);
-      if (review.status === 'REJECTED' && refuel.status !== 'REJECTED' && refuel.voucher_debit_milli > 0) {
-        moveVoucher(
-          context,
-          voucher,
-          'REFUEL_REVERSAL',
-          refuel.voucher_debit_milli,
-          review.note ?? null,
-          refuel.id,
-        );
-      } else if (
-        review.status !== 'REJECTED' &&
-        refuel.status === 'REJECTED' &&
-        refuel.voucher_debit_milli > 0
-      ) {
-        moveVoucher(context, voucher, 'REFUEL', -refuel.voucher_debit_milli, review.note ?? null, refuel.id);
+      // A rejected refuel gives back what it took from the voucher and the tank; validating it again takes it anew.
+      const direction = review.status === 'REJECTED' ? 1 : -1;
+      if ((review.status === 'REJECTED') !== (refuel.status === 'REJECTED')) {
+        if (refuel.voucher_debit_milli > 0) {
+          const type = direction > 0 ? 'REFUEL_REVERSAL' : 'REFUEL';
+          moveVoucher(
+            context,
+            voucher,
+            type,
+            direction * refuel.voucher_debit_milli,
+            review.note ?? null,
+            refuel.id,
+          );
+        }
+        if (refuel.tank_id && refuel.quantity_milli !== null) {
+          db.prepare('UPDATE tanks SET level_milli = MAX(0, level_milli + ?) WHERE id = ?').run(
+            direction * refuel.quantity_milli,
+            refuel.tank_id,
+          );
+        }
       }
       db.prepare(
         'UPDATE refuels SET status = ?, review_note = ?, reviewed_at = ?, reviewed_by = ?, seq = ? WHERE id = ?',
@@ -211,6 +216,18 @@ function adminRoutes(context: ServerContext): Router {
         cardVersion: vehicle.card_version,
       });
     }
+  });
+
+  // Switching a phone right on or off changes what the user's own record says.
+  router.add('PUT', '/admin/users/:username/rights', async ({ request, response, params }) => {
+    const body = await readJsonObject(request);
+    const rights = validate(z.object({ rights: mobileRightSetSchema }), body).rights;
+    const user = db.prepare('SELECT id FROM users WHERE username = ?').get(params.username) as
+      { id: string } | undefined;
+    if (!user) throw new HttpError(404, 'Utilisateur introuvable');
+    db.prepare('UPDATE users SET mobile_rights = ? WHERE id = ?').run(JSON.stringify(rights), user.id);
+    context.live.notify([user.id], 'account');
+    sendJson(response, 200, { rights });
   });
 
   router.add('GET', '/admin/totp/:username', ({ response, params }) => {

@@ -12,6 +12,7 @@ const USAGE = `Utilisation : npm run devserver:admin -- <commande> [arguments] [
   faults [json] | faults-off              pannes simulées (sans json : état actuel)
   card <véhiculeId> [--svg fichier] [--png fichier]    jeton et QR de la carte du véhicule
   reissue-card <véhiculeId>               réimprime la carte : les anciennes deviennent périmées
+  rights <utilisateur> <json>             droits mobiles, par exemple '{"driverCard":false}'
   totp [utilisateur]                      code à deux facteurs du compte de démonstration`;
 
 interface Call {
@@ -69,6 +70,13 @@ function callFor(command: string, args: string[]): Call {
     case 'reissue-card':
       need(1);
       return { method: 'POST', path: `/admin/vehicles/${encodeURIComponent(first)}/card` };
+    case 'rights':
+      need(2);
+      return {
+        method: 'PUT',
+        path: `/admin/users/${encodeURIComponent(first)}/rights`,
+        body: { rights: JSON.parse(second) },
+      };
     case 'totp':
       return { method: 'GET', path: `/admin/totp/${encodeURIComponent(first ?? 'admin2fa')}` };
     default:

@@ -69,4 +69,18 @@ describe('live link', () => {
     await live.next((message) => message.type === 'changed' && message.topic === 'app-version');
     live.close();
   });
+
+  it('tells a user whose phone rights change that his own record changed', async () => {
+    const live = await signedInLink('chauffeur');
+    const reply = await server.admin('/admin/users/chauffeur/rights', {
+      method: 'PUT',
+      json: { rights: { driverCard: false } },
+    });
+    expect(reply.status).toBe(200);
+    await live.next((message) => message.type === 'changed' && message.topic === 'account');
+    const { token } = await server.login('chauffeur');
+    const user = await (await server.api('/auth/me', { token })).json();
+    expect(user.mobileRights).toMatchObject({ driverCard: false, driverRefuel: true });
+    live.close();
+  });
 });

@@ -98,17 +98,24 @@ describe('manager review', () => {
     const recent: { id: string; status: string; quantityLiters: string; voucher: { number: number } }[] =
       await (await server.api('/mobile/refuels', { token })).json();
     const target = recent.find((refuel) => refuel.status === 'PENDING' && refuel.voucher.number === 3);
-    const before = await balance();
+    const attendant = await server.login('pompiste');
+    const tankLevel = async () => {
+      const context = await (await server.api('/mobile/context', { token: attendant.token })).json();
+      return Number(context.tanks.find((tank: { code: string }) => tank.code === 'C1').currentLevelLiters);
+    };
+    const [before, levelBefore] = [await balance(), await tankLevel()];
     await server.admin(`/admin/refuels/${target?.id}/review`, {
       method: 'POST',
       json: { status: 'REJECTED', note: 'Doublon' },
     });
     expect(await balance()).toBeCloseTo(before + Number(target?.quantityLiters), 3);
+    expect(await tankLevel()).toBeCloseTo(levelBefore + Number(target?.quantityLiters), 3);
     await server.admin(`/admin/refuels/${target?.id}/review`, {
       method: 'POST',
       json: { status: 'VALIDATED' },
     });
     expect(await balance()).toBeCloseTo(before, 3);
+    expect(await tankLevel()).toBeCloseTo(levelBefore, 3);
   });
 
   it.each([
