@@ -2,33 +2,15 @@
 // the amount, litres and price ranges (a run yields at most four), stacked like a display. From panels: digits
 // rich in seven-segment corrections, so that every value map is large, read without a memo.
 import { extractNumbers } from '../../ocr/numberCandidates';
-import { percentile } from '../../ocr/percentile';
 import { panelValues, type PanelTexts } from '../../ocr/panelValues';
 import { parsePanels } from '../../ocr/pumpPanels';
 import { parsePumpDisplay } from '../../ocr/pumpText';
 import { TextBox } from '../../ocr/textBox';
-
-const RUNS = 200;
-
-function time(label: string, run: () => void) {
-  for (let i = 0; i < 20; i += 1) run();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
-  }
-  const median = percentile(times, 50).toFixed(2);
-  const slowest = Math.max(...times).toFixed(2);
-  console.log(`${label}: median ${median} ms, slowest ${slowest} ms over ${RUNS} runs`);
-}
+import { report } from './timing';
 
 const TEXTS = ['5000', '2000', '1000', '4000', '3000', '6000', '8000', '2500', '1500', '1200'];
 const boxes = TEXTS.map((text, i) => new TextBox(text, 0.9, [0, i * 60, 120, i * 60 + 40]));
 const shape = extractNumbers(boxes).map((c) => c.values.length);
-time(`parsePumpDisplay, ${shape.length} candidates of ${shape.join(', ')} values`, () =>
-  parsePumpDisplay(boxes, 695, 'tank'),
-);
 
 const panels: PanelTexts[] = [
   {
@@ -57,4 +39,12 @@ const panels: PanelTexts[] = [
   },
 ];
 const sizes = panels.map((panel) => panelValues(panel).size).join(', ');
-time(`parsePanels, value maps of ${sizes} values, no memo`, () => parsePanels(panels, 695));
+
+async function main() {
+  await report(`parsePumpDisplay, ${shape.length} candidates of ${shape.join(', ')} values`, () =>
+    parsePumpDisplay(boxes, 695, 'tank'),
+  );
+  await report(`parsePanels, value maps of ${sizes} values, no memo`, () => parsePanels(panels, 695));
+}
+
+void main();
