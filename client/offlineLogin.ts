@@ -12,7 +12,7 @@ import { readStoredUser, storeUser } from './storedUser';
 const RECORD_KEY = 'elvarin.offline';
 const USER_KEY = 'elvarin.offlineUser';
 const SALT_BYTES = 16;
-const HASH_ITERATIONS = 30000;
+export const HASH_ITERATIONS = 30000;
 const HASH_BYTES = 32;
 export const OFFLINE_MAX_FAILURES = 5;
 

@@ -24,8 +24,13 @@ export function formatTiming(label: string, timing: Timing): string {
   return `${label}: median ${ms(timing.median)}, 90 % ${ms(timing.p90)}, slowest ${ms(timing.slowest)} over ${timing.runs} runs`;
 }
 
-export async function report(label: string, work: () => unknown, runs?: number): Promise<Timing> {
-  const timing = await timeRuns(work, runs);
+export async function report(
+  label: string,
+  work: () => unknown,
+  runs?: number,
+  warmUp?: number,
+): Promise<Timing> {
+  const timing = await timeRuns(work, runs, warmUp);
   console.log(formatTiming(label, timing));
   return timing;
 }
