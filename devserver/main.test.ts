@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { adminTokenOf } from './admin';
 import { printBanner } from './main';
 import { startDevServer, type RunningDevServer } from './server';
 import { startTestServer } from './testSupport';
@@ -36,7 +37,7 @@ describe('what the server prints', () => {
       const secrets = [
         token,
         'SecretNouveau2026',
-        fs.readFileSync(path.join(server.dataDir, 'admin-token'), 'utf8'),
+        adminTokenOf(server.dataDir),
         fs.readFileSync(path.join(server.dataDir, 'vehicle-card-key'), 'utf8'),
       ];
       expect(requestLines.some((line) => line.includes('/api/auth/login'))).toBe(true);

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import WebSocket from 'ws';
+import { adminTokenOf } from './admin';
 import { startDevServer, type DevServerOptions, type RunningDevServer } from './server';
 
 export interface TestServer extends RunningDevServer {
@@ -22,7 +23,7 @@ export async function startTestServer(options: DevServerOptions = {}): Promise<T
     readingDelayMs: 50,
     ...options,
   });
-  const adminToken = fs.readFileSync(path.join(dataDir, 'admin-token'), 'utf8');
+  const adminToken = adminTokenOf(dataDir);
   const api: TestServer['api'] = (route, init = {}) => {
     const { token, ...rest } = init;
     const headers = new Headers(rest.headers);
