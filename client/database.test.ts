@@ -73,19 +73,43 @@ describe('local database', () => {
     await reopened.close();
   });
 
-  it('keeps an unreadable legacy queue aside instead of failing every opening', async () => {
+  const legacyRefuel = {
+    clientId: '6f1c1f0e-2d0b-4d6e-9a51-3c1f4b8e0a09',
+    userId: 'u-driver',
+    data: { voucherId: 'v-1', date: '2026-03-01T07:00:00.000Z' },
+    platePhotoUri: '/legacy/plate.jpg',
+    pumpPhotoUri: '/legacy/pump.jpg',
+    createdAt: '2026-03-01T07:00:00.000Z',
+    summary: {
+      title: 'Issa',
+      plateNumber: '1234 AB 01',
+      quantityLiters: null,
+      amount: null,
+      voucherConsumed: null,
+    },
+    attempts: 0,
+    rejected: false,
+  };
+  const { userId: _missing, ...withoutUser } = legacyRefuel;
+
+  it.each([
+    ['text that is not JSON', '[{"clientId": tronqué', 0, '[{"clientId": tronqué'],
+    [
+      'an element without its user',
+      JSON.stringify([legacyRefuel, withoutUser]),
+      1,
+      JSON.stringify([withoutUser]),
+    ],
+  ])('keeps %s aside instead of failing every opening', async (_case, legacy, imported, aside) => {
     const dir = newDataDir();
-    fs.writeFileSync(
-      path.join(dir, 'key-value.json'),
-      JSON.stringify({ 'elvarin.queue': '[{"clientId": tronqué' }),
-    );
+    fs.writeFileSync(path.join(dir, 'key-value.json'), JSON.stringify({ 'elvarin.queue': legacy }));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
       const app = startApp(dir);
       const db = await app.getDb();
-      expect(await db.getFirst('SELECT COUNT(*) AS n FROM pending_refuels')).toEqual({ n: 0 });
+      expect(await db.getFirst('SELECT COUNT(*) AS n FROM pending_refuels')).toEqual({ n: imported });
       expect(await app.keyValueStore.getItem('elvarin.queue')).toBeNull();
-      expect(await app.keyValueStore.getItem('elvarin.queue.unreadable')).toBe('[{"clientId": tronqué');
+      expect(await app.keyValueStore.getItem('elvarin.queue.unreadable')).toBe(aside);
       expect(warn.mock.calls[0][0]).toMatch(/^\[file d'envoi\] /);
       await db.close();
     } finally {
