@@ -108,6 +108,13 @@ describe('refuel delivery', () => {
     );
   });
 
+  it('makes one record of two deliveries of the same refuel at once', async () => {
+    const data = refuelData();
+    const replies = await Promise.all([deliver(attendant.token, data), deliver(attendant.token, data)]);
+    expect(replies.map((reply) => reply.status).sort()).toEqual([200, 201]);
+    expect(new Set(replies.map((reply) => reply.body.refuel.id)).size).toBe(1);
+  });
+
   it('keeps photos from other users', async () => {
     const { body } = await deliver(attendant.token, refuelData());
     const stranger = await server.login('sansvehicule');
@@ -252,6 +259,21 @@ describe('refusals', () => {
   ])('refuses a refuel from %s', async (_name, identifier, status) => {
     const { token } = await server.login(identifier);
     expect((await deliver(token, refuelData())).status).toBe(status);
+  });
+
+  it('refuses the attendant a voucher that is not for his station', async () => {
+    const reply = await deliver(attendant.token, refuelData({ voucherId: 'vch-total' }));
+    expect([reply.status, reply.body.error]).toEqual([403, 'Ce bon ne peut pas être servi à votre station']);
+  });
+
+  it('flags a refuel served without card by an attendant whose card is mandatory', async () => {
+    await server.admin('/admin/users/pompiste/rights', {
+      method: 'PUT',
+      json: { rights: { refuelWithoutCard: false } },
+    });
+    const { body } = await deliver(attendant.token, refuelData());
+    expect(body.alerts.map((alert: { type: string }) => alert.type)).toEqual(['REFUEL_UNAUTHORIZED']);
+    await server.admin('/admin/users/pompiste/rights', { method: 'PUT', json: { rights: {} } });
   });
 
   it('answers 401 to a delivery without a valid token', async () => {
