@@ -135,6 +135,50 @@ describe('apiFetch against the development server', () => {
     }
   });
 
+  it('sends its own Accept, the content type of the body and the token, with the form parts in order', async () => {
+    const seen: { headers: http.IncomingHttpHeaders; body: string }[] = [];
+    const echo = await scriptedServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk: Buffer) => (body += chunk.toString('latin1')));
+      request.on('end', () => {
+        seen.push({ headers: request.headers, body });
+        response.writeHead(204);
+        response.end();
+      });
+    });
+    await setServerUrl(echo.url);
+    try {
+      setAuthToken('jeton-de-test');
+      await apiFetch('/auth/password', {
+        method: 'POST',
+        body: '{}',
+        headers: { Accept: 'text/html', 'X-Essai': '1' },
+      });
+      const photo = path.join(__dirname, '__fixtures__', 'photo.jpg');
+      const file = (fileName: string) => ({ address: photo, fileName, contentType: 'image/jpeg' });
+      await apiFetch('/mobile/refuels', {
+        method: 'POST',
+        body: {
+          kind: 'multipart',
+          fields: { data: '{"voucherId":"v-1"}' },
+          files: { platePhoto: file('plaque.jpg'), pumpPhoto: file('pompe.jpg') },
+        },
+      });
+    } finally {
+      await echo.close();
+    }
+    expect(seen[0].headers).toMatchObject({
+      accept: 'application/json',
+      'content-type': 'application/json',
+      authorization: 'Bearer jeton-de-test',
+      'x-essai': '1',
+    });
+    expect(seen[1].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const parts = [...seen[1].body.matchAll(/name="(\w+)"/g)].map(([, name]) => name);
+    expect(parts).toEqual(['data', 'platePhoto', 'pumpPhoto']);
+    expect(seen[1].body).toContain('{"voucherId":"v-1"}');
+  });
+
   it.each([
     [503, 30, 30000],
     [429, 2, 2000],
