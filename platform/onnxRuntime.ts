@@ -17,22 +17,29 @@ interface OrtSession {
   release(): Promise<void>;
 }
 
-export function sessionOptions(engine: OcrEngine): Record<string, unknown> {
+/** Provider names where a package spells them differently from the engine's. */
+export type ProviderNames = Partial<Record<OcrEngine['provider'], string>>;
+
+export function sessionOptions(engine: OcrEngine, names: ProviderNames = {}): Record<string, unknown> {
   return {
-    executionProviders: [engine.provider],
+    executionProviders: [names[engine.provider] ?? engine.provider],
     graphOptimizationLevel: 'all',
     ...(engine.threads > 0 ? { intraOpNumThreads: engine.threads } : {}),
   };
 }
 
-export function ortRuntime(load: () => OrtModule, available: () => boolean): InferenceRuntime {
+export function ortRuntime(
+  load: () => OrtModule,
+  available: () => boolean,
+  names: ProviderNames = {},
+): InferenceRuntime {
   const tensor = ((type: 'float32' | 'uint8', data: Float32Array | Uint8Array, dims: readonly number[]) =>
     new (load().Tensor)(type, data, dims)) as TensorFactory;
   return {
     available,
     tensor,
     async createSession(path, engine): Promise<ModelSession> {
-      const session = await load().InferenceSession.create(path, sessionOptions(engine));
+      const session = await load().InferenceSession.create(path, sessionOptions(engine, names));
       return {
         inputNames: session.inputNames,
         outputNames: session.outputNames,

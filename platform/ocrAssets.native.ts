@@ -1,0 +1,1 @@
+export { bundledOcrAssets as ocrAssets } from './bundledOcrAssets';

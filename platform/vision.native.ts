@@ -1,0 +1,252 @@
+// react-native-fast-opencv: OpenCV itself, reached through JSI, synchronous on the JavaScript thread.
+import type * as FastOpenCv from 'react-native-fast-opencv';
+import type { Mat } from 'react-native-fast-opencv';
+
+import type { Point } from '../ocr/geometry';
+import type { FloatImg, Img } from '../ocr/image';
+import type { ComputerVision, MorphOperation, VisionLibrary } from './contracts/vision';
+
+type Library = typeof FastOpenCv;
+
+// Importing the package calls into the native side at once, which throws in a build without it.
+let library: Library | null | undefined;
+function binding(): Library | null {
+  if (library === undefined) {
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- optional native module
+      library = require('react-native-fast-opencv') as Library;
+      if (typeof library.OpenCV?.invoke !== 'function') library = null;
+    } catch {
+      library = null;
+    }
+  }
+  return library;
+}
+
+interface Made {
+  id: string;
+}
+
+function operations(m: Library): ComputerVision {
+  const { OpenCV, ObjectType } = m;
+
+  // Objects made during one operation are freed when it ends; the native storage is not collected.
+  const run = <T>(body: (keep: <O extends Made>(o: O) => O) => T): T => {
+    const made: string[] = [];
+    try {
+      return body((o) => {
+        made.push(o.id);
+        return o;
+      });
+    } finally {
+      OpenCV.releaseBuffers(made);
+    }
+  };
+
+  const toMat = (img: Img): Mat => OpenCV.bufferToMat('uint8', img.height, img.width, img.channels, img.data);
+  const fromMat = (mat: Mat): Img => {
+    const { cols, rows, channels, buffer } = OpenCV.matToBuffer(mat, 'uint8');
+    return { width: cols, height: rows, channels: channels === 1 ? 1 : 3, data: Uint8Array.from(buffer) };
+  };
+  const newMat = (): Mat => OpenCV.createObject(ObjectType.Mat, 0, 0, m.DataTypes.CV_8U);
+  // Points as an n × 2 single-channel matrix, integers when they all are (contours keep their type).
+  const pointsMat = (points: readonly Point[]): Mat => {
+    const flat = points.flat();
+    return flat.every(Number.isInteger)
+      ? OpenCV.bufferToMat('int32', points.length, 2, 1, Int32Array.from(flat))
+      : OpenCV.bufferToMat('float32', points.length, 2, 1, Float32Array.from(flat));
+  };
+  const matPoints = (mat: Mat, integral: boolean): Point[] => {
+    const { buffer } = OpenCV.matToBuffer(mat, integral ? 'int32' : 'float32');
+    const out: Point[] = [];
+    for (let i = 0; i + 1 < buffer.length; i += 2) out.push([buffer[i], buffer[i + 1]]);
+    return out;
+  };
+  const size = (width: number, height: number) => OpenCV.createObject(ObjectType.Size, width, height);
+  const convert = (img: Img, code: FastOpenCv.ColorConversionCodes): Img =>
+    run((keep) => {
+      const out = keep(newMat());
+      OpenCV.invoke('cvtColor', keep(toMat(img)), out, code);
+      return fromMat(out);
+    });
+  const filter = (img: Img, apply: (src: Mat, dst: Mat, keep: <O extends Made>(o: O) => O) => void): Img =>
+    run((keep) => {
+      const out = keep(newMat());
+      apply(keep(toMat(img)), out, keep);
+      return fromMat(out);
+    });
+  const rectKernel = (width: number, height: number) =>
+    OpenCV.invoke('getStructuringElement', m.MorphShapes.MORPH_RECT, size(width, height));
+  const morphCodes: Record<MorphOperation, FastOpenCv.MorphTypes> = {
+    close: m.MorphTypes.MORPH_CLOSE,
+    open: m.MorphTypes.MORPH_OPEN,
+    dilate: m.MorphTypes.MORPH_DILATE,
+  };
+  const morphology = (img: Img, op: FastOpenCv.MorphTypes, width: number, height: number) =>
+    filter(img, (src, dst, keep) =>
+      OpenCV.invoke('morphologyEx', src, dst, op, keep(rectKernel(width, height))),
+    );
+  const contours = (binary: Img, mode: FastOpenCv.RetrievalModes): Point[][] =>
+    run((keep) => {
+      const found = keep(OpenCV.createObject(ObjectType.PointVectorOfVectors));
+      OpenCV.invoke(
+        'findContours',
+        keep(toMat(binary)),
+        found,
+        mode,
+        m.ContourApproximationModes.CHAIN_APPROX_SIMPLE,
+      );
+      return OpenCV.toJSValue(found).array.map((c) => c.map((p) => [p.x, p.y] as Point));
+    });
+  return {
+    async decode(base64) {
+      return run((keep) => {
+        const decoded = keep(OpenCV.base64ToMat(base64));
+        const { cols, rows, channels, buffer } = OpenCV.matToBuffer(decoded, 'uint8');
+        if (channels === 3) return { width: cols, height: rows, channels: 3, data: Uint8Array.from(buffer) };
+        const out = keep(newMat());
+        const code =
+          channels === 4 ? m.ColorConversionCodes.COLOR_BGRA2BGR : m.ColorConversionCodes.COLOR_GRAY2BGR;
+        OpenCV.invoke('cvtColor', decoded, out, code);
+        return fromMat(out);
+      });
+    },
+    resize: (img, width, height, mode) =>
+      filter(img, (src, dst, keep) =>
+        OpenCV.invoke(
+          'resize',
+          src,
+          dst,
+          keep(size(width, height)),
+          0,
+          0,
+          mode === 'area' ? m.InterpolationFlags.INTER_AREA : m.InterpolationFlags.INTER_LINEAR,
+        ),
+      ),
+    bgrToRgb: (img) => convert(img, m.ColorConversionCodes.COLOR_BGR2RGB),
+    bgrToGray: (img) => convert(img, m.ColorConversionCodes.COLOR_BGR2GRAY),
+    grayToBgr: (img) => convert(img, m.ColorConversionCodes.COLOR_GRAY2BGR),
+    saturation: (img) =>
+      run((keep) => {
+        const hsv = keep(newMat());
+        OpenCV.invoke('cvtColor', keep(toMat(img)), hsv, m.ColorConversionCodes.COLOR_BGR2HSV);
+        const plane = keep(newMat());
+        OpenCV.invoke('extractChannel', hsv, plane, 1);
+        return fromMat(plane);
+      }),
+    findContours: (binary) => contours(binary, m.RetrievalModes.RETR_LIST),
+    findExternalContours: (binary) => contours(binary, m.RetrievalModes.RETR_EXTERNAL),
+    minAreaRect: (points) =>
+      run((keep) => {
+        const r = OpenCV.toJSValue(keep(OpenCV.invoke('minAreaRect', keep(pointsMat(points)))));
+        return { cx: r.centerX, cy: r.centerY, width: r.width, height: r.height, angle: r.angle };
+      }),
+    polygonMask: (width, height, points) =>
+      run((keep) => {
+        const mask = keep(OpenCV.createObject(ObjectType.Mat, height, width, m.DataTypes.CV_8U));
+        const polygons = keep(OpenCV.createObject(ObjectType.MatVector));
+        OpenCV.addObjectToVector(polygons, keep(pointsMat(points)));
+        const white = keep(OpenCV.createObject(ObjectType.Scalar, 255));
+        OpenCV.invoke('fillPoly', mask, polygons, white, m.LineTypes.LINE_8);
+        return fromMat(mask);
+      }),
+    contourArea: (points) => run((keep) => OpenCV.invoke('contourArea', keep(pointsMat(points))).value),
+    arcLength: (points, closed) =>
+      run((keep) => OpenCV.invoke('arcLength', keep(pointsMat(points)), closed).value),
+    approxPolyDP: (points, epsilon, closed) =>
+      run((keep) => {
+        const out = keep(newMat());
+        OpenCV.invoke('approxPolyDP', keep(pointsMat(points)), out, epsilon, closed);
+        return matPoints(out, points.flat().every(Number.isInteger));
+      }),
+    boundingRect: (points) =>
+      run((keep) => {
+        const r = OpenCV.toJSValue(keep(OpenCV.invoke('boundingRect', keep(pointsMat(points)))));
+        return [r.x, r.y, r.width, r.height];
+      }),
+    warpQuad: (img, corners, width, height) =>
+      run((keep) => {
+        const vector = (pts: readonly Point[]) =>
+          keep(
+            OpenCV.createObject(
+              ObjectType.Point2fVector,
+              pts.map(([x, y]) => keep(OpenCV.createObject(ObjectType.Point2f, x, y))),
+            ),
+          );
+        const target: Point[] = [
+          [0, 0],
+          [width, 0],
+          [width, height],
+          [0, height],
+        ];
+        const matrix = keep(
+          OpenCV.invoke('getPerspectiveTransform', vector(corners), vector(target), m.DecompTypes.DECOMP_LU),
+        );
+        const out = keep(newMat());
+        OpenCV.invoke(
+          'warpPerspective',
+          keep(toMat(img)),
+          out,
+          matrix,
+          keep(size(width, height)),
+          m.InterpolationFlags.INTER_CUBIC,
+          m.BorderTypes.BORDER_REPLICATE,
+          keep(OpenCV.createObject(ObjectType.Scalar, 0)),
+        );
+        return fromMat(out);
+      }),
+    boxBlurFloat: (img: FloatImg, k) =>
+      run((keep) => {
+        const out = keep(newMat());
+        const src = keep(OpenCV.bufferToMat('float32', img.height, img.width, 1, img.data));
+        const anchor = keep(OpenCV.createObject(ObjectType.Point, -1, -1));
+        OpenCV.invoke('blur', src, out, keep(size(k, k)), anchor, m.BorderTypes.BORDER_DEFAULT);
+        const { cols, rows, buffer } = OpenCV.matToBuffer(out, 'float32');
+        return { width: cols, height: rows, data: Float32Array.from(buffer) };
+      }),
+    closeRect: (binary, k) => morphology(binary, m.MorphTypes.MORPH_CLOSE, k, k),
+    morph: (img, operation, kernelWidth, kernelHeight) =>
+      morphology(img, morphCodes[operation], kernelWidth, kernelHeight),
+    adaptiveMeanThreshold: (grey, blockSize, c) =>
+      filter(grey, (src, dst) =>
+        OpenCV.invoke(
+          'adaptiveThreshold',
+          src,
+          dst,
+          255,
+          m.AdaptiveThresholdTypes.ADAPTIVE_THRESH_MEAN_C,
+          m.ThresholdTypes.THRESH_BINARY,
+          blockSize,
+          c,
+        ),
+      ),
+    canny: (grey, low, high) => filter(grey, (src, dst) => OpenCV.invoke('Canny', src, dst, low, high)),
+    otsu: (grey) =>
+      filter(grey, (src, dst) =>
+        OpenCV.invoke(
+          'threshold',
+          src,
+          dst,
+          0,
+          255,
+          m.ThresholdTypes.THRESH_BINARY | m.ThresholdTypes.THRESH_OTSU,
+        ),
+      ),
+    gaussianBlur3: (grey) =>
+      filter(grey, (src, dst, keep) => OpenCV.invoke('GaussianBlur', src, dst, keep(size(3, 3)), 0)),
+  };
+}
+
+let loaded: Promise<ComputerVision> | null = null;
+
+export const vision: VisionLibrary = {
+  available: () => binding() !== null,
+  load() {
+    loaded ??= (async () => {
+      const m = binding();
+      if (m === null) throw new Error('react-native-fast-opencv absent de ce build');
+      return operations(m);
+    })();
+    return loaded;
+  },
+};

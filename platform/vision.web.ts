@@ -1,0 +1,42 @@
+import type { Img } from '../ocr/image';
+import type { ComputerVision, VisionLibrary } from './contracts/vision';
+import { openCvOperations, whenInitialised, type OpenCvModule } from './opencvJs';
+
+// The browser decodes the JPEG (upright by its EXIF orientation); its RGBA pixels become blue, green, red.
+async function decode(base64: string): Promise<Img> {
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
+  try {
+    const { width, height } = bitmap;
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    if (context === null) throw new Error('Décodage de la photo impossible');
+    context.drawImage(bitmap, 0, 0);
+    const rgba = context.getImageData(0, 0, width, height).data;
+    const bgr = new Uint8Array(width * height * 3);
+    for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) {
+      bgr[j] = rgba[i + 2];
+      bgr[j + 1] = rgba[i + 1];
+      bgr[j + 2] = rgba[i];
+    }
+    return { width, height, channels: 3, data: bgr };
+  } finally {
+    bitmap.close();
+  }
+}
+
+let loading: Promise<ComputerVision> | null = null;
+
+/** opencv.js in the browser, the same build as on node. */
+export const vision: VisionLibrary = {
+  available: () => typeof WebAssembly === 'object' && typeof OffscreenCanvas === 'function',
+  load() {
+    loading ??= (async () => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- 10 MB of WebAssembly, loaded on first use
+      const cv = require('@techstark/opencv-js') as OpenCvModule;
+      await whenInitialised(cv);
+      return { ...openCvOperations(cv), decode };
+    })();
+    return loading;
+  },
+};
