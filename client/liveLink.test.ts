@@ -19,11 +19,7 @@ import {
 } from './liveLink';
 import { setServerUrl } from './serverAddress';
 import { serverNow } from './serverClock';
-import { pause, until } from './waitUntil.testing';
-
-function useLinkTimers(): void {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance', 'hrtime'] });
-}
+import { fakeTimersBesideRealIo, pause, until } from './waitUntil.testing';
 
 /** Counts the link's connection attempts and their closes, passing everything on to the real adapter. */
 function watchSockets() {
@@ -122,7 +118,7 @@ describe('connecting to the server', () => {
   });
 
   it('opens nothing and schedules nothing without a token', async () => {
-    useLinkTimers();
+    fakeTimersBesideRealIo();
     const sockets = watchSockets();
     setAuthToken(null);
     startLive();
@@ -145,7 +141,7 @@ describe('connecting to the server', () => {
   });
 
   it('stops a pending reconnection on stopLive', async () => {
-    useLinkTimers();
+    fakeTimersBesideRealIo();
     const sockets = watchSockets();
     await peer.setFaults({ failStatus: 503 });
     startLive();
@@ -159,7 +155,7 @@ describe('connecting to the server', () => {
 
 describe('keeping the link alive', () => {
   it('sends a ping every 25 s and stays online while the server answers', async () => {
-    useLinkTimers();
+    fakeTimersBesideRealIo();
     const sockets = watchSockets();
     startLive();
     await until(isLiveOnline, 'en ligne');
@@ -177,7 +173,7 @@ describe('keeping the link alive', () => {
       if (message.type === 'auth') socket.send(JSON.stringify({ type: 'ready' }));
     });
     try {
-      useLinkTimers();
+      fakeTimersBesideRealIo();
       await setServerUrl(silent.url);
       startLive();
       await until(isLiveOnline, 'en ligne');
@@ -220,7 +216,7 @@ describe('reconnecting', () => {
   }
 
   it('waits about 2, 4 and 8 s after failures, and about 2 s again once "ready" came', async () => {
-    useLinkTimers();
+    fakeTimersBesideRealIo();
     const sockets = watchSockets();
     await peer.setFaults({ failStatus: 503 });
     startLive();
@@ -253,7 +249,7 @@ describe('reconnecting', () => {
   });
 
   it('connects at once on reconnectLive, without waiting for the back-off', async () => {
-    useLinkTimers();
+    fakeTimersBesideRealIo();
     const sockets = watchSockets();
     await peer.setFaults({ failStatus: 503 });
     startLive();
