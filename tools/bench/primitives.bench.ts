@@ -15,11 +15,12 @@ const toMat = (img: Img) =>
 
 async function compare(
   label: string,
+  name: string,
   ours: () => unknown,
   theirs: () => unknown,
   runs: number,
 ): Promise<void> {
-  const a = await report(`${label}, resizeCubic/clahe`, ours, runs, 3);
+  const a = await report(`${label}, ${name}`, ours, runs, 3);
   const b = await report(`${label}, opencv.js`, theirs, runs, 3);
   console.log(`${label}: rapport ${(a.median / b.median).toFixed(2)} (médianes, nous / opencv.js)`);
 }
