@@ -2,15 +2,11 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
-  CARD_CHECK_LABELS,
   comparePlates,
-  formatVoucherNumber,
   hasMobileRight,
   isFieldRole,
   refuelCreateSchema,
-  VOUCHER_STATE_LABELS,
   voucherState,
-  type CardCheckStatus,
   type RefuelCreate,
   type VoucherStatus,
 } from '../domain';
@@ -32,10 +28,8 @@ import {
   type VehicleRow,
   type VoucherRow,
 } from './records';
-import { insertAlerts, plateAlert, type NewAlert } from './refuelReading';
-
-const FUTURE_TOLERANCE_MS = 10 * 60 * 1000;
-const PRICE_TOLERANCE = 0.1;
+import { refuelAlerts } from './refuelAlerts';
+import { insertAlerts } from './refuelReading';
 
 interface StationRow {
   id: string;
@@ -144,23 +138,14 @@ export async function receiveRefuel(
     .prepare("SELECT id, card_public_key FROM users WHERE vehicle_id = ? AND role = 'CHAUFFEUR' LIMIT 1")
     .get(vehicle.id) as { id: string; card_public_key: string | null } | undefined;
 
-  const alerts: NewAlert[] = [];
   const now = new Date();
   const referenceMilli = fuelPriceMilli(db, vehicle.fuel_type_id);
   const values = completeValues(data.pumpReading, referenceMilli === null ? null : fromMilli(referenceMilli));
-  const readPrice = data.pumpReading?.unitPrice;
-  if (readPrice !== undefined && referenceMilli !== null) {
-    const reference = fromMilli(referenceMilli);
-    if (Math.abs(readPrice - reference) / reference > PRICE_TOLERANCE) {
-      alerts.push({
-        type: 'PRICE_MISMATCH',
-        severity: 'WARNING',
-        message: `Prix lu ${readPrice} FCFA/L, prix de référence ${reference} FCFA/L`,
-      });
-    }
-  }
+  const quantityMilli = values.quantity === null ? null : toMilli(values.quantity);
+  const amountMilli = values.amount === null ? null : toMilli(Math.round(values.amount));
+  const debitMilli = (voucher.unit === 'LITERS' ? quantityMilli : amountMilli) ?? 0;
 
-  const cardCheck: CardCheckStatus = checkRefuelCard(data.cardToken, {
+  const cardCheck = checkRefuelCard(data.cardToken, {
     vehicleId: vehicle.id,
     cardVersion: vehicle.card_version,
     driverId: driver?.id ?? null,
@@ -168,108 +153,67 @@ export async function receiveRefuel(
     vehicleCardPublicKey: context.cardKey.publicKey,
     at: data.date,
   });
-  if (cardCheck !== 'VALID' && cardCheck !== 'NOT_PROVIDED') {
-    alerts.push({
-      type: 'CARD_INVALID',
-      severity: cardCheck === 'INVALID' ? 'CRITICAL' : 'WARNING',
-      message: `${CARD_CHECK_LABELS[cardCheck]} : identité du véhicule à vérifier`,
-    });
-  }
-  const rightsHolder = authUser(user);
-  const missingRight =
-    (user.role === 'POMPISTE' &&
-      cardCheck === 'NOT_PROVIDED' &&
-      !hasMobileRight(rightsHolder, 'refuelWithoutCard')) ||
-    (user.role === 'CHAUFFEUR' && !hasMobileRight(rightsHolder, 'driverRefuel'));
-  if (missingRight) {
-    alerts.push({
-      type: 'REFUEL_UNAUTHORIZED',
-      severity: 'CRITICAL',
-      message: "Plein saisi sans l'autorisation requise",
-    });
-  }
-  if (vehicle.active !== 1) {
-    alerts.push({
-      type: 'VEHICLE_INACTIVE',
-      severity: 'CRITICAL',
-      message: `Le véhicule ${vehicle.plate_number} est désactivé`,
-    });
-  }
-  if (data.date.getTime() - now.getTime() > FUTURE_TOLERANCE_MS) {
-    alerts.push({
-      type: 'DATE_INCONSISTENT',
-      severity: 'WARNING',
-      message: "L'heure du plein est en avance sur celle du serveur",
-    });
-  }
-
   const candidates = [data.plateRead, ...(data.deviceOcr?.plateCandidates ?? [])].filter(
     (text): text is string => typeof text === 'string' && text.trim() !== '',
   );
   const plateStatus = candidates.length > 0 ? comparePlates(candidates, vehicle.plate_number) : null;
-  const plateVerdictAlert = plateStatus ? plateAlert(plateStatus, vehicle.plate_number) : null;
-  if (plateVerdictAlert) alerts.push(plateVerdictAlert);
   // What the phone could not read, the server reads from the photos later.
   const readingDone = plateStatus !== null && values.quantity !== null;
-
+  const tank = place.tankId
+    ? (db
+        .prepare('SELECT code, level_milli, min_threshold_milli FROM tanks WHERE id = ?')
+        .get(place.tankId) as {
+        code: string;
+        level_milli: number;
+        min_threshold_milli: number;
+      })
+    : null;
   const previousOdometer = db
     .prepare('SELECT MAX(odometer_km) AS km FROM refuels WHERE vehicle_id = ? AND date < ?')
     .get(vehicle.id, data.date.toISOString()) as { km: number | null };
-  if (vehicle.odometer_required === 1 && data.odometerKm === undefined) {
-    alerts.push({
-      type: 'ODOMETER_INCONSISTENT',
-      severity: 'WARNING',
-      message: 'Kilométrage obligatoire non saisi',
-    });
-  } else if (
-    data.odometerKm !== undefined &&
-    previousOdometer.km !== null &&
-    data.odometerKm < previousOdometer.km
-  ) {
-    alerts.push({
-      type: 'ODOMETER_INCONSISTENT',
-      severity: 'WARNING',
-      message: `Kilométrage inférieur au dernier relevé (${previousOdometer.km} km)`,
-    });
-  }
-  const quantityMilli = values.quantity === null ? null : toMilli(values.quantity);
-  const amountMilli = values.amount === null ? null : toMilli(Math.round(values.amount));
-  if (
-    quantityMilli !== null &&
-    vehicle.tank_capacity_milli !== null &&
-    quantityMilli > vehicle.tank_capacity_milli
-  ) {
-    alerts.push({
-      type: 'VEHICLE_CAPACITY_EXCEEDED',
-      severity: 'CRITICAL',
-      message: `${fromMilli(quantityMilli)} L pour un réservoir de ${fromMilli(vehicle.tank_capacity_milli)} L`,
-    });
-  }
-
-  const state = voucherState(
-    {
-      status: voucher.status as VoucherStatus,
-      validFrom: voucher.valid_from,
-      validTo: voucher.valid_to,
-      balance: fromMilli(voucher.balance_milli),
+  const rights = authUser(user);
+  const alerts = refuelAlerts({
+    now,
+    date: data.date,
+    cardCheck,
+    allowed:
+      user.role === 'POMPISTE'
+        ? cardCheck !== 'NOT_PROVIDED' || hasMobileRight(rights, 'refuelWithoutCard')
+        : hasMobileRight(rights, 'driverRefuel'),
+    plateStatus,
+    readPrice: data.pumpReading?.unitPrice ?? null,
+    referencePrice: referenceMilli === null ? null : fromMilli(referenceMilli),
+    quantity: quantityMilli === null ? null : fromMilli(quantityMilli),
+    vehicle: {
+      plateNumber: vehicle.plate_number,
+      active: vehicle.active === 1,
+      odometerRequired: vehicle.odometer_required === 1,
+      tankCapacity: vehicle.tank_capacity_milli === null ? null : fromMilli(vehicle.tank_capacity_milli),
     },
-    data.date,
-  );
-  if (state !== 'ACTIVE' && state !== 'EXHAUSTED') {
-    alerts.push({
-      type: 'VOUCHER_INVALID',
-      severity: 'CRITICAL',
-      message: `Bon ${formatVoucherNumber(voucher.number)} : ${VOUCHER_STATE_LABELS[state].toLowerCase()}`,
-    });
-  }
-  const debitMilli = (voucher.unit === 'LITERS' ? quantityMilli : amountMilli) ?? 0;
-  if (debitMilli > 0 && debitMilli > voucher.balance_milli) {
-    alerts.push({
-      type: 'QUOTA_EXCEEDED',
-      severity: 'CRITICAL',
-      message: `Le plein dépasse le solde du bon ${formatVoucherNumber(voucher.number)}`,
-    });
-  }
+    odometerKm: data.odometerKm ?? null,
+    previousOdometerKm: previousOdometer.km,
+    voucher: {
+      number: voucher.number,
+      state: voucherState(
+        {
+          status: voucher.status as VoucherStatus,
+          validFrom: voucher.valid_from,
+          validTo: voucher.valid_to,
+          balance: fromMilli(voucher.balance_milli),
+        },
+        data.date,
+      ),
+      balance: fromMilli(voucher.balance_milli),
+      debit: fromMilli(debitMilli),
+    },
+    tank: tank
+      ? {
+          code: tank.code,
+          level: fromMilli(tank.level_milli),
+          minThreshold: fromMilli(tank.min_threshold_milli),
+        }
+      : null,
+  });
 
   const refuelId = crypto.randomUUID();
   const createdAt = now.toISOString();
@@ -283,29 +227,8 @@ export async function receiveRefuel(
 
   try {
     db.transaction(() => {
-      if (place.tankId && quantityMilli !== null) {
-        const tank = db
-          .prepare('SELECT code, level_milli, min_threshold_milli FROM tanks WHERE id = ?')
-          .get(place.tankId) as {
-          code: string;
-          level_milli: number;
-          min_threshold_milli: number;
-        };
-        if (quantityMilli > tank.level_milli) {
-          alerts.push({
-            type: 'STOCK_MISMATCH',
-            severity: 'WARNING',
-            message: `Stock théorique de la cuve ${tank.code} insuffisant`,
-          });
-        }
+      if (tank && quantityMilli !== null) {
         const level = Math.max(0, tank.level_milli - quantityMilli);
-        if (level < tank.min_threshold_milli) {
-          alerts.push({
-            type: 'LOW_LEVEL',
-            severity: 'WARNING',
-            message: `Cuve ${tank.code} : reste ${fromMilli(level)} L`,
-          });
-        }
         db.prepare('UPDATE tanks SET level_milli = ? WHERE id = ?').run(level, place.tankId);
       }
       if (debitMilli > 0) {
