@@ -1,4 +1,5 @@
 import { cardStep, vehicleCardMessage } from '../domain';
+import { seededRandom } from '../domain/seededRandom.testing';
 import { secureStore } from '../platform/secureStore';
 import { apiFetch } from './api';
 import { ApiError } from './apiError';
@@ -120,11 +121,7 @@ describe('verification', () => {
   });
 
   it('never throws, whatever is scanned and whatever the keys hold', () => {
-    let seed = 20261223;
-    const random = () => {
-      seed = (seed * 1103515245 + 12345) % 2 ** 31;
-      return seed / 2 ** 31;
-    };
+    const { next: random } = seededRandom(20261223);
     const alphabet = 'ABCxyz019-_.+/=é 💥\u0000';
     const randomText = (length: number) =>
       Array.from({ length }, () => alphabet[Math.floor(random() * alphabet.length)]).join('');

@@ -1,4 +1,5 @@
 import { PLATE_CHECK_STATUSES, comparePlates, normalizePlate, plateParts } from './plates';
+import { seededRandom } from './seededRandom.testing';
 
 describe('normalizePlate', () => {
   it.each([
@@ -88,17 +89,8 @@ describe('comparePlates', () => {
 });
 
 describe('comparePlates on random input', () => {
-  // Small deterministic generator (mulberry32) so a failure can be replayed.
   function generator(seed: number) {
-    let state = seed >>> 0;
-    const next = () => {
-      state = (state + 0x6d2b79f5) >>> 0;
-      let t = state;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-    const int = (max: number) => Math.floor(next() * max);
+    const { int } = seededRandom(seed);
     const plateAlphabet = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZOQDGILBSZ -.ciéß';
     const char = (): string => {
       switch (int(4)) {

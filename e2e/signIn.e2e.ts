@@ -1,35 +1,13 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { adminTokenOf } from '../devserver/admin';
-import { startDevServer } from '../devserver/server';
-import { launchBrowser, openPhonePage } from './browser';
+import { openPhonePage } from './browser';
+import { serveAppForTests } from './servedApp';
 
-let server: Awaited<ReturnType<typeof startDevServer>>;
-let browser: Browser;
-let dataDir: string;
-
-beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'elvarin-e2e-'));
-  server = await startDevServer({
-    port: 0,
-    adminPort: 0,
-    dataDir,
-    webRoot: path.join(__dirname, '..', 'dist'),
-    quiet: true,
-  });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const app = serveAppForTests();
 
 const account = (role: string, twoFactor = false) =>
-  server.accounts.find((candidate) => candidate.role === role && candidate.twoFactor === twoFactor)!;
+  app.server.accounts.find((candidate) => candidate.role === role && candidate.twoFactor === twoFactor)!;
 
 async function signIn(page: Page, identifier: string, password: string) {
   await page.getByLabel("Nom d'utilisateur, e-mail ou téléphone").fill(identifier);
@@ -39,7 +17,7 @@ async function signIn(page: Page, identifier: string, password: string) {
 
 describe('signing in on the web build', () => {
   it('a newcomer signs in as the demo driver, gets the driver tabs, and signs out to /login', async () => {
-    const page = await openPhonePage(browser, server.url);
+    const page = await openPhonePage(app.browser, app.server.url);
     const driver = account('CHAUFFEUR');
     await signIn(page, driver.identifier, driver.password);
     for (const label of ['Accueil', 'Mes bons', 'Ma carte', 'Mes pleins', 'Profil']) {
@@ -55,12 +33,12 @@ describe('signing in on the web build', () => {
   });
 
   it('the account with two-factor completes the code step and lands on the dashboard', async () => {
-    const page = await openPhonePage(browser, server.url);
+    const page = await openPhonePage(app.browser, app.server.url);
     const admin = account('ADMIN', true);
     await signIn(page, admin.identifier, admin.password);
     await page.getByLabel('Code de vérification').waitFor();
-    const reply = await fetch(`${server.adminUrl}/admin/totp/${admin.identifier}`, {
-      headers: { Authorization: `Bearer ${adminTokenOf(dataDir)}` },
+    const reply = await fetch(`${app.server.adminUrl}/admin/totp/${admin.identifier}`, {
+      headers: { Authorization: `Bearer ${adminTokenOf(app.dataDir)}` },
     });
     const { code } = (await reply.json()) as { code: string };
     await page.getByLabel('Code de vérification').fill(code);
@@ -70,11 +48,11 @@ describe('signing in on the web build', () => {
   });
 
   it('the server address screen reaches /health', async () => {
-    const page = await openPhonePage(browser, `${server.url}/settings`);
-    await page.getByLabel("Adresse d'ELVARIN").fill(server.url.replace('http://', ''));
+    const page = await openPhonePage(app.browser, `${app.server.url}/settings`);
+    await page.getByLabel("Adresse d'ELVARIN").fill(app.server.url.replace('http://', ''));
     await page.getByRole('button', { name: 'Tester et enregistrer' }).click();
     await page.getByText('Serveur ELVARIN joignable. Adresse enregistrée.').waitFor();
-    expect(await page.getByLabel("Adresse d'ELVARIN").inputValue()).toBe(server.url);
+    expect(await page.getByLabel("Adresse d'ELVARIN").inputValue()).toBe(app.server.url);
     await page.context().close();
   });
 });

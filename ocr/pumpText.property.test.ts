@@ -1,3 +1,4 @@
+import { seededRandom } from '../domain/seededRandom.testing';
 import type { DisplayReading } from './displayReading';
 import type { PanelTexts } from './panelValues';
 import { AMOUNT_RANGE, inRange, LITER_RANGE, PRICE_RANGE } from './pumpRanges';
@@ -5,20 +6,7 @@ import { parsePanels } from './pumpPanels';
 import { parsePumpDisplay } from './pumpText';
 import { TextBox } from './textBox';
 
-// Deterministic generator (mulberry32) so that a failing case can be replayed from its seed.
-function generator(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (max: number) => Math.floor(next() * max);
-  const pick = <T>(items: readonly T[]): T => items[int(items.length)];
-  return { next, int, pick };
-}
+const generator = seededRandom;
 
 const PIECES = [
   ...'0123456789',
