@@ -83,4 +83,15 @@ describe('live link', () => {
     expect(user.mobileRights).toMatchObject({ driverCard: false, driverRefuel: true });
     live.close();
   });
+
+  it('refuses the link while the API is failing, and not while only other paths fail', async () => {
+    await server.admin('/admin/faults', {
+      method: 'PUT',
+      json: { failStatus: 503, paths: ['/mobile/refuels'] },
+    });
+    (await openLive(server)).close();
+    await server.admin('/admin/faults', { method: 'PUT', json: { failStatus: 503 } });
+    await expect(openLive(server)).rejects.toThrow();
+    await server.admin('/admin/faults', { method: 'DELETE' });
+  });
 });
