@@ -1,0 +1,92 @@
+import type { Cv, ModelSession, OcrModels } from './context';
+import type { Rect } from './geometry';
+import { grey } from './grey';
+import { slice, type Img } from './image';
+import { numpyMeanF32 } from './numpySum';
+import { runSingle } from './runtime';
+
+const f = Math.fround;
+
+export const SEVENSEG_WIDTH = 192;
+export const SEVENSEG_HEIGHT = 48;
+/** Output class i ≥ 1 is character i − 1; class 0 is the blank. */
+export const SEVENSEG_ALPHABET = '0123456789.';
+const PIXELS = SEVENSEG_WIDTH * SEVENSEG_HEIGHT;
+const MIN_DEVIATION = 8;
+
+/** One rectangle as one model read it; confidence 0 when nothing was read. */
+export interface SevenSegRead {
+  readonly text: string;
+  readonly confidence: number;
+}
+
+/** Writes the standardised 48 × 192 grey crop of a rectangle into a batch slot; nothing for an empty crop. */
+function prepare(
+  cv: Pick<Cv, 'bgrToGray' | 'resize'>,
+  img: Img,
+  [x, y, w, h]: Rect,
+  slot: Float32Array,
+): void {
+  const left = Math.max(0, Math.floor(x));
+  const top = Math.max(0, Math.floor(y));
+  const right = Math.min(img.width, Math.floor(x + w));
+  const bottom = Math.min(img.height, Math.floor(y + h));
+  if (right <= left || bottom <= top) return;
+  const crop = grey(cv, slice(img, left, top, right, bottom));
+  const mode = crop.height > SEVENSEG_HEIGHT ? 'area' : 'cubic';
+  const line = cv.resize(crop, SEVENSEG_WIDTH, SEVENSEG_HEIGHT, mode).data;
+  const values = Float32Array.from(line);
+  const mean = numpyMeanF32(values);
+  const centred = values.map((v) => f(v - mean));
+  const deviation = Math.max(f(Math.sqrt(numpyMeanF32(centred.map((v) => f(v * v))))), MIN_DEVIATION);
+  for (let i = 0; i < PIXELS; i++) slot[i] = f(centred[i] / deviation);
+}
+
+/** Greedy decoding of T × 12 scores; the confidence is the least probability of the characters kept. */
+export function decodeSevenSeg(scores: Float32Array, steps: number, classes: number): SevenSegRead {
+  let text = '';
+  let confidence = 1;
+  let previous = 0;
+  for (let t = 0; t < steps; t++) {
+    const base = t * classes;
+    let best = 0;
+    for (let k = 1; k < classes; k++) if (scores[base + k] > scores[base + best]) best = k;
+    if (best !== 0 && best !== previous) {
+      let sum = 0;
+      for (let k = 0; k < classes; k++) sum += Math.exp(scores[base + k] - scores[base + best]);
+      text += SEVENSEG_ALPHABET[best - 1];
+      confidence = Math.min(confidence, 1 / sum);
+    }
+    previous = best;
+  }
+  return { text, confidence: text === '' ? 0 : confidence };
+}
+
+/**
+ * Reads rectangles of an image with seven-segment models: one list per model, in the order given, each with
+ * one result per rectangle. All rectangles go through a model in one batch; models run one after the other.
+ */
+export async function readSevenSeg(
+  cv: Pick<Cv, 'bgrToGray' | 'resize'>,
+  models: Pick<OcrModels, 'sevenseg' | 'tensor'>,
+  img: Img,
+  rects: readonly Rect[],
+  sessions: readonly ModelSession[] = models.sevenseg,
+): Promise<SevenSegRead[][]> {
+  if (sessions.length === 0 || rects.length === 0) return [];
+  const batch = new Float32Array(rects.length * PIXELS);
+  rects.forEach((rect, i) => prepare(cv, img, rect, batch.subarray(i * PIXELS, (i + 1) * PIXELS)));
+  const input = models.tensor('float32', batch, [rects.length, 1, SEVENSEG_HEIGHT, SEVENSEG_WIDTH]);
+  const results: SevenSegRead[][] = [];
+  for (const session of sessions) {
+    const output = await runSingle(session, input);
+    const [count, steps, classes] = output.dims;
+    const scores = output.data as Float32Array;
+    const size = steps * classes;
+    const reads: SevenSegRead[] = [];
+    for (let n = 0; n < count; n++)
+      reads.push(decodeSevenSeg(scores.subarray(n * size, (n + 1) * size), steps, classes));
+    results.push(reads);
+  }
+  return results;
+}
