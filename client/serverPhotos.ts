@@ -13,8 +13,7 @@ const photoFileName = (path: string) => `${path.replace(/[^A-Za-z0-9]+/g, '_')}.
 const HTTP_ERROR_STATUS = /\b[45]\d\d\b/;
 
 async function isCached(file: string): Promise<boolean> {
-  if (!(await fileSystem.exists(file))) return false;
-  return (await fileSystem.readBytes(file)).length > 0;
+  return ((await fileSystem.size(file)) ?? 0) > 0;
 }
 
 export async function downloadServerPhoto(path: string): Promise<ServerPhoto> {

@@ -15,6 +15,10 @@ export const fileSystem: FileSystem = {
     file.write(bytes);
   },
   exists: async (address) => new File(address).exists || new Directory(address).exists,
+  async size(address) {
+    const file = new File(address);
+    return file.exists ? file.size : null;
+  },
   async deleteFile(address) {
     const file = new File(address);
     if (file.exists) file.delete();

@@ -27,6 +27,14 @@ export const fileSystem: FileSystem = {
       return false;
     }
   },
+  async size(address) {
+    try {
+      return (await fs.stat(address)).size;
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  },
   async deleteFile(address) {
     await fs.rm(address, { force: true });
   },

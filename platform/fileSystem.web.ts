@@ -23,6 +23,9 @@ export const fileSystem: FileSystem = {
     if ((await browserGet('files', address)) !== undefined) return true;
     return (await browserKeys('files', within(address).range)).length > 0;
   },
+  async size(address) {
+    return (await browserGet<Uint8Array>('files', address))?.length ?? null;
+  },
   deleteFile: (address) => browserDelete('files', address),
   ensureDirectory: async () => undefined,
   deleteDirectory: (address) => browserDelete('files', within(address).range),

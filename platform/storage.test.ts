@@ -43,9 +43,11 @@ describe('node storage adapters', () => {
     await fileSystem.writeBytes(file, new Uint8Array([1, 2, 3]));
     expect(await fileSystem.readBytes(file)).toEqual(new Uint8Array([1, 2, 3]));
     expect(await fileSystem.listDirectory(dir)).toEqual(['plaque.jpg']);
+    expect(await fileSystem.size(file)).toBe(3);
     await fileSystem.deleteFile(file);
     await fileSystem.deleteFile(file);
     expect(await fileSystem.exists(file)).toBe(false);
+    expect(await fileSystem.size(file)).toBeNull();
     await fileSystem.deleteDirectory(dir);
     expect(await fileSystem.listDirectory(dir)).toEqual([]);
   });

@@ -9,6 +9,8 @@ export interface FileSystem {
   readBytes(address: string): Promise<Uint8Array>;
   writeBytes(address: string, bytes: Uint8Array): Promise<void>;
   exists(address: string): Promise<boolean>;
+  /** Size in bytes of a file, or null when there is none. */
+  size(address: string): Promise<number | null>;
   /** Deleting what is not there is not an error. */
   deleteFile(address: string): Promise<void>;
   ensureDirectory(address: string): Promise<void>;
