@@ -11,6 +11,7 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../client/AuthProvider';
+import { ServerSync } from '../client/ServerSync';
 import { Loading } from '../ui';
 import { AppUpdateProvider } from '../ui/appUpdate';
 import { colors } from '../ui/theme';
@@ -28,6 +29,7 @@ export default function RootLayout() {
   return (
     <SafeAreaProvider>
       <AuthProvider>
+        <ServerSync />
         <StatusBar style="dark" />
         {fontsLoaded ? (
           <AppUpdateProvider>

@@ -57,10 +57,3 @@ export interface ScreenCapture {
   prevent(key: string): Promise<void>;
   allow(key: string): Promise<void>;
 }
-
-export interface UpdateService {
-  /** Fetches and applies an over-the-air update of the app's code; resolves false when there is none. */
-  fetchAndReload(): Promise<boolean>;
-  /** Opens an address with the system (browser or store). */
-  openAddress(address: string): Promise<void>;
-}
