@@ -43,7 +43,7 @@ interface Values {
 }
 
 /** Fills what the pump display did not give from the two values it did give, or from the reference price. */
-export function completeValues(read: RefuelCreate['pumpReading'], referencePrice: number | null): Values {
+function completeValues(read: RefuelCreate['pumpReading'], referencePrice: number | null): Values {
   let quantity = read?.quantityLiters ?? null;
   let amount = read?.amount ?? null;
   let unitPrice = read?.unitPrice ?? null;
