@@ -1,19 +1,16 @@
+import { loadBrowserScript, VENDOR_PATH } from './browserScript';
 import type { OrtModule } from './onnxRuntime';
 import { ortRuntime } from './onnxRuntime';
 
-/** Where the web build serves onnxruntime-web's WebAssembly files (ort-wasm-simd-threaded.mjs and .wasm). */
-export const ORT_WASM_PATH = '/ort/';
+type WebOrt = OrtModule & { env: { wasm: { wasmPaths?: string } } };
 
-let ort: OrtModule | null = null;
-function load(): OrtModule {
-  if (ort === null) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first reading only
-    const module = require('onnxruntime-web') as OrtModule & { env: { wasm: { wasmPaths?: string } } };
-    module.env.wasm.wasmPaths = ORT_WASM_PATH;
-    ort = module;
-  }
+async function load(): Promise<OrtModule> {
+  await loadBrowserScript(`${VENDOR_PATH}ort/ort.min.js`);
+  const ort = (globalThis as { ort?: WebOrt }).ort;
+  if (ort === undefined) throw new Error('onnxruntime-web introuvable');
+  ort.env.wasm.wasmPaths = `${VENDOR_PATH}ort/`;
   return ort;
 }
 
-/** onnxruntime-web (WebAssembly); it has only the CPU provider, named "wasm" there. */
+/** onnxruntime-web (WebAssembly); its only CPU provider is named "wasm". */
 export const inference = ortRuntime(load, () => typeof WebAssembly === 'object', { cpu: 'wasm' });

@@ -29,17 +29,22 @@ export function sessionOptions(engine: OcrEngine, names: ProviderNames = {}): Re
 }
 
 export function ortRuntime(
-  load: () => OrtModule,
+  load: () => OrtModule | Promise<OrtModule>,
   available: () => boolean,
   names: ProviderNames = {},
 ): InferenceRuntime {
-  const tensor = ((type: 'float32' | 'uint8', data: Float32Array | Uint8Array, dims: readonly number[]) =>
-    new (load().Tensor)(type, data, dims)) as TensorFactory;
+  // Tensors are made only for sessions already created, so the package is loaded by then.
+  let loaded: OrtModule | null = null;
+  const tensor = ((type: 'float32' | 'uint8', data: Float32Array | Uint8Array, dims: readonly number[]) => {
+    if (loaded === null) throw new Error("moteur d'inférence non chargé");
+    return new loaded.Tensor(type, data, dims);
+  }) as TensorFactory;
   return {
     available,
     tensor,
     async createSession(path, engine): Promise<ModelSession> {
-      const session = await load().InferenceSession.create(path, sessionOptions(engine, names));
+      loaded ??= await load();
+      const session = await loaded.InferenceSession.create(path, sessionOptions(engine, names));
       return {
         inputNames: session.inputNames,
         outputNames: session.outputNames,

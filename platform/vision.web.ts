@@ -1,4 +1,5 @@
 import type { Img } from '../ocr/image';
+import { loadBrowserScript, VENDOR_PATH } from './browserScript';
 import type { ComputerVision, VisionLibrary } from './contracts/vision';
 import { openCvOperations, whenInitialised, type OpenCvModule } from './opencvJs';
 
@@ -27,16 +28,21 @@ async function decode(base64: string): Promise<Img> {
 
 let loading: Promise<ComputerVision> | null = null;
 
-/** opencv.js in the browser, the same build as on node. */
+/** opencv.js in the browser, the same build as on node, served by the web build. */
 export const vision: VisionLibrary = {
   available: () => typeof WebAssembly === 'object' && typeof OffscreenCanvas === 'function',
   load() {
     loading ??= (async () => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- 10 MB of WebAssembly, loaded on first use
-      const cv = require('@techstark/opencv-js') as OpenCvModule;
+      await loadBrowserScript(`${VENDOR_PATH}opencv.js`);
+      const cv = (globalThis as { cv?: OpenCvModule }).cv;
+      if (cv === undefined) throw new Error('opencv.js introuvable');
       await whenInitialised(cv);
       return { ...openCvOperations(cv), decode };
     })();
+    // A failed load is tried again at the next reading.
+    loading.catch(() => {
+      loading = null;
+    });
     return loading;
   },
 };
