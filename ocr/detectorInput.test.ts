@@ -1,7 +1,9 @@
+import type { ComputerVision } from '../platform/contracts/vision';
+import { vision } from '../platform/vision';
 import geometry from './__fixtures__/textGeometry.json';
-import { detSize, detTensor } from './detectorInput';
-import { createImg } from './image';
 import type { TensorFactory } from './context';
+import { detResize, detSize, detTensor } from './detectorInput';
+import { createImg } from './image';
 
 const tensor = ((type: 'float32' | 'uint8', data: Float32Array | Uint8Array, dims: readonly number[]) => ({
   type,
@@ -23,6 +25,30 @@ describe('detSize', () => {
     for (const c of geometry.detSizes) {
       expect(detSize(c.width, c.height)).toEqual({ width: c.detWidth, height: c.detHeight });
     }
+  });
+});
+
+describe('detResize', () => {
+  let cv: ComputerVision;
+  beforeAll(async () => {
+    cv = await vision.load();
+  });
+
+  it('resizes a 1600 × 1200 photo to 960 × 704', () => {
+    const out = detResize(cv, createImg(1600, 1200, 3, 90));
+    expect([out.width, out.height, out.data[0]]).toEqual([960, 704, 90]);
+  });
+
+  it('pads a 20 × 30 image with black to 32 × 32 before enlarging it to 64 × 64', () => {
+    const out = detResize(cv, createImg(20, 30, 3, 200));
+    expect([out.width, out.height]).toEqual([64, 64]);
+    const at = (x: number, y: number) => out.data[(y * 64 + x) * 3];
+    expect([at(0, 0), at(63, 0), at(0, 63), at(63, 63)]).toEqual([200, 0, 0, 0]);
+  });
+
+  it('leaves an image already of a detector size as it is', () => {
+    const img = createImg(320, 224, 3, 7);
+    expect(detResize(cv, img)).toBe(img);
   });
 });
 

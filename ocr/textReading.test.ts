@@ -6,9 +6,9 @@ import { inference } from '../platform/inference';
 import { ocrAssets } from '../platform/ocrAssets';
 import { vision } from '../platform/vision';
 import lines from './__fixtures__/text/lines.json';
-import type { Cv, ModelSession } from './context';
+import type { Cv, ModelSession, Tensor } from './context';
 import { exactCv } from './cv';
-import { createImg, type Img } from './image';
+import { constantBorder, createImg, type Img } from './image';
 import { DEFAULT_ENGINE } from './runtime';
 import { TextBox } from './textBox';
 import { readTextBoxes, recognizeLineTexts } from './textReaders';
@@ -58,6 +58,26 @@ describe('readText', () => {
       expect(score).toBeLessThanOrEqual(1);
       expect(box[2]).toBeGreaterThan(box[0]);
       expect(box[3]).toBeGreaterThan(box[1]);
+    }
+  });
+
+  it('detects a 1600 × 1200 photo at 960 × 704 and gives its lines in the pixels of the photo', async () => {
+    const scene = await photo('pump-serif.jpg');
+    const big = constantBorder(scene, 0, 1200 - scene.height, 0, 1600 - scene.width, [240, 245, 245]);
+    const inputs: Tensor[] = [];
+    const det: ModelSession = {
+      ...models.det,
+      run: (feeds) => {
+        inputs.push(feeds[models.det.inputNames[0]]);
+        return models.det.run(feeds);
+      },
+    };
+    const read = await readText(cv, { ...models, det }, big);
+    expect(inputs.map((input) => input.dims)).toEqual([[1, 3, 704, 960]]);
+    expect(read.map((line) => squeeze(line.text))).toEqual(rendered['pump-serif.jpg'].map(squeeze));
+    for (const { box } of read) {
+      expect(box[2]).toBeLessThanOrEqual(scene.width);
+      expect(box[3]).toBeLessThanOrEqual(scene.height);
     }
   });
 
