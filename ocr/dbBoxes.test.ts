@@ -125,4 +125,23 @@ describe('unclip', () => {
   it('grows boxes as the reference offset does', () => {
     for (const c of geometry.unclips) expect(unclip(cv, points(c.box))).toEqual(c.grown);
   });
+
+  it('rounds the corners of a small box with as few arc steps as the C++ Clipper', () => {
+    const box = points([
+      [0, 1],
+      [15, 1],
+      [15, 4],
+      [0, 4],
+    ]);
+    expect(unclip(cv, box)).toEqual([
+      [17, 1],
+      [17, 4],
+      [15, 6],
+      [0, 6],
+      [-2, 4],
+      [-2, 1],
+      [0, -1],
+      [15, -1],
+    ]);
+  });
 });
