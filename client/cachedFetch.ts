@@ -1,6 +1,7 @@
 import { apiFetch } from './api';
 import { readCache, writeCache, type CacheEntry } from './cache';
 import { failureMessage, isNetworkFailure } from './failureMessage';
+import { createListeners } from './listeners';
 
 const REQUEST_TIMEOUT_MS = 10000;
 /** A key fetched this recently needs no new request while the live link is online. */
@@ -72,10 +73,10 @@ const readStored = <T>(key: string) => readCache<T>(key).catch(() => undefined);
 export function createCachedRead<T>(path: string, key: string): CachedRead<T> {
   let current: CachedReadState<T> = { data: null, savedAt: null, offline: false, error: null, loading: true };
   let storedShown = false;
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   const update = (patch: Partial<CachedReadState<T>>) => {
     current = { ...current, ...patch };
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   };
 
   async function showStored(): Promise<T | null> {
@@ -106,12 +107,7 @@ export function createCachedRead<T>(path: string, key: string): CachedRead<T> {
 
   return {
     state: () => current,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.add,
     reload,
     async focus(liveOnline) {
       if (liveOnline && fetchedRecently(key)) {

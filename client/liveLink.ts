@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import type { SocketConnection } from '../platform/contracts/webSocket';
 import { openSocket } from '../platform/webSocket';
 import { getAuthToken } from './authToken';
+import { createListeners, type Listeners } from './listeners';
 import { getServerUrl } from './serverAddress';
 import { setServerTime } from './serverClock';
 
@@ -38,17 +39,17 @@ let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
 let pingTimer: ReturnType<typeof setInterval> | null = null;
 let pongTimer: ReturnType<typeof setTimeout> | null = null;
 
-const listeners: { [K in LiveNotice]: Set<LiveListeners[K]> } = {
-  online: new Set(),
-  changed: new Set(),
-  unauthorized: new Set(),
+const listeners: { [K in LiveNotice]: Listeners<Parameters<LiveListeners[K]>> } = {
+  online: createListeners(),
+  changed: createListeners<[string]>(),
+  unauthorized: createListeners(),
 };
-const onlineSubscribers = new Set<() => void>();
+const onlineSubscribers = createListeners();
 
 function setOnline(next: boolean): void {
   if (next === online) return;
   online = next;
-  for (const subscriber of [...onlineSubscribers]) subscriber();
+  onlineSubscribers.notify();
 }
 
 function clearLinkTimers(): void {
@@ -112,16 +113,16 @@ function handleMessage(socket: SocketConnection, text: string): void {
     reconnections = 0;
     setOnline(true);
     startPings(socket);
-    for (const listener of [...listeners.online]) listener();
+    listeners.online.notify();
   } else if (type === 'pong') {
     if (pongTimer !== null) clearTimeout(pongTimer);
     pongTimer = null;
   } else if (type === 'changed') {
     if (typeof topic === 'string' && topic !== '') {
-      for (const listener of [...listeners.changed]) listener(topic);
+      listeners.changed.notify(topic);
     }
   } else if (type === 'unauthorized') {
-    for (const listener of [...listeners.unauthorized]) listener();
+    listeners.unauthorized.notify();
   }
 }
 
@@ -197,20 +198,10 @@ export function isLiveOnline(): boolean {
 }
 
 export function onLive<K extends LiveNotice>(kind: K, listener: LiveListeners[K]): () => void {
-  const set = listeners[kind] as Set<LiveListeners[K]>;
-  set.add(listener);
-  return () => {
-    set.delete(listener);
-  };
-}
-
-function subscribeOnline(subscriber: () => void): () => void {
-  onlineSubscribers.add(subscriber);
-  return () => {
-    onlineSubscribers.delete(subscriber);
-  };
+  // Each kind holds listeners of its own signature; TypeScript cannot follow K through the map.
+  return (listeners[kind] as Listeners<unknown[]>).add(listener as (...args: unknown[]) => void);
 }
 
 export function useLiveOnline(): boolean {
-  return useSyncExternalStore(subscribeOnline, isLiveOnline);
+  return useSyncExternalStore(onlineSubscribers.add, isLiveOnline);
 }

@@ -1,5 +1,6 @@
 import type { RefuelRecord } from '../domain';
 import { failureMessage, isNetworkFailure } from './failureMessage';
+import { createListeners } from './listeners';
 import {
   countRefuels,
   emptyCounts,
@@ -51,10 +52,10 @@ export function createRefuelFeed(userId: string, filter: RefuelFilter): RefuelFe
   };
   let windowSize = FEED_PAGE_SIZE;
   let readsStarted = 0;
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   const update = (patch: Partial<RefuelFeedState>) => {
     current = { ...current, ...patch };
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   };
 
   // Reads finishing out of order are dropped, except the one started last.
@@ -96,12 +97,7 @@ export function createRefuelFeed(userId: string, filter: RefuelFilter): RefuelFe
 
   return {
     state: () => current,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.add,
     reload,
     reread,
     async loadMore() {

@@ -2,6 +2,7 @@ import { REFUEL_STATUSES, type RefuelRecord, type RefuelStatus } from '../domain
 import { apiFetch } from './api';
 import { readCache, writeCache } from './cache';
 import { getDb } from './database';
+import { createListeners } from './listeners';
 
 const SYNC_TIMEOUT_MS = 20000;
 const UNREADABLE_PAGE_MESSAGE = 'Historique des pleins illisible : réponse inattendue du serveur';
@@ -75,7 +76,7 @@ async function storePage(userId: string, rows: StoredRow[]): Promise<void> {
   });
 }
 
-const changeListeners = new Set<() => void>();
+const changeListeners = createListeners();
 
 async function runSync(userId: string): Promise<void> {
   const stored = await readCache<unknown>(cursorKey(userId));
@@ -95,7 +96,7 @@ async function runSync(userId: string): Promise<void> {
     }
   } finally {
     // Pages stored before a failure are news too.
-    if (changed) for (const listener of [...changeListeners]) listener();
+    if (changed) changeListeners.notify();
   }
 }
 
@@ -112,10 +113,7 @@ export function syncRefuels(userId: string): Promise<void> {
 
 /** Registers a callback run after a synchronisation stored anything; returns its removal. */
 export function onRefuelsChanged(listener: () => void): () => void {
-  changeListeners.add(listener);
-  return () => {
-    changeListeners.delete(listener);
-  };
+  return changeListeners.add(listener);
 }
 
 function localDay(day: string): [number, number, number] {
