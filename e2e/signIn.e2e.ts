@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { adminTokenOf } from '../devserver/admin';
@@ -5,6 +7,9 @@ import { openPhonePage } from './browser';
 import { serveAppForTests } from './servedApp';
 
 const app = serveAppForTests();
+// Screenshots for a person to look at; git ignores the folder.
+const artifacts = path.join(__dirname, 'artifacts');
+fs.mkdirSync(artifacts, { recursive: true });
 
 const account = (role: string, twoFactor = false) =>
   app.server.accounts.find((candidate) => candidate.role === role && candidate.twoFactor === twoFactor)!;
@@ -24,6 +29,8 @@ describe('signing in on the web build', () => {
       await page.getByRole('tab', { name: label }).waitFor();
     }
     await page.getByRole('tab', { name: 'Profil' }).click();
+    await page.getByText('En ligne').waitFor();
+    await page.screenshot({ path: path.join(artifacts, 'profil-chauffeur.png') });
     await page.getByRole('button', { name: 'Se déconnecter' }).click();
     await page.getByText('Vous devrez saisir à nouveau votre mot de passe.').waitFor();
     await page.getByRole('button', { name: 'Se déconnecter' }).last().click();

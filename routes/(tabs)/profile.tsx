@@ -22,6 +22,7 @@ import {
   Txt,
 } from '../../ui';
 import { UpdateBanner } from '../../ui/appUpdate';
+import { NetPill } from '../../ui/NetPill';
 import { colors } from '../../ui/theme';
 
 function signOutMessage(pending: number): string {
@@ -49,7 +50,7 @@ export default function ProfileScreen() {
 
   return (
     <Screen withTabBar>
-      <PageHeader title="Profil" subtitle="Votre compte et cet appareil" icon="user" />
+      <PageHeader title="Profil" subtitle="Votre compte et cet appareil" icon="user" right={<NetPill />} />
       <Card>
         <View style={styles.identity}>
           <Avatar name={user.fullName} />
