@@ -1,12 +1,12 @@
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
 
-import { startDevServer, type RunningDevServer } from '../devserver/server';
 import { setAuthToken } from './authToken';
+import { startDevPeer, type DevPeer } from './devPeer.testing';
 import { setServerUrl } from './serverAddress';
 import { useRefuelFeed } from './useRefuelFeed';
 
-let server: RunningDevServer;
+let peer: DevPeer;
 let userId: string;
 
 function History() {
@@ -24,25 +24,13 @@ function History() {
 }
 
 beforeAll(async () => {
-  server = await startDevServer({
-    port: 0,
-    adminPort: 0,
-    quiet: true,
-    dataDir: `${process.env.ELVARIN_DATA_DIR}/server`,
-  });
-  const driver = server.accounts.find((account) => account.role === 'CHAUFFEUR' && !account.twoFactor)!;
-  const login = await fetch(`${server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ identifier: driver.identifier, password: driver.password }),
-  });
-  const { token, user } = (await login.json()) as { token: string; user: { id: string } };
-  setAuthToken(token);
-  userId = user.id;
-  await setServerUrl(server.url);
+  peer = await startDevPeer(`${process.env.ELVARIN_DATA_DIR}/server`);
+  setAuthToken(peer.token);
+  userId = peer.user.id;
+  await setServerUrl(peer.url);
 });
 
-afterAll(() => server.close());
+afterAll(() => peer.close());
 
 it('synchronises on first focus and shows the window of the stored history, widening on demand', async () => {
   renderRouter({ index: History }, { initialUrl: '/' });
