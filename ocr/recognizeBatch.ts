@@ -1,4 +1,4 @@
-import type { Cv, OcrModels, Tensor } from './context';
+import type { Cv, OcrModels, Tensor, TensorFactory } from './context';
 import type { Img } from './image';
 import type { LineReading } from './ctcDecode';
 import { ctcDecode } from './ctcDecode';
@@ -23,11 +23,7 @@ const PIXEL = Float32Array.from({ length: 256 }, (_, p) =>
   Math.fround(Math.fround(Math.fround(p / 255) - 0.5) / 0.5),
 );
 
-function lineTensor(
-  cv: Pick<Cv, 'resize'>,
-  models: Pick<OcrModels, 'rec' | 'recChars' | 'tensor'>,
-  images: readonly Img[],
-): Tensor {
+function lineTensor(cv: Pick<Cv, 'resize'>, tensor: TensorFactory, images: readonly Img[]): Tensor {
   const widths = images.map((img) => lineWidths(img.width, img.height));
   const batchWidth = Math.max(...widths.map((w) => w.padded));
   const rows = 3 * LINE_HEIGHT;
@@ -43,7 +39,7 @@ function lineTensor(
       }
     }
   });
-  return models.tensor('float32', out, [images.length, 3, LINE_HEIGHT, batchWidth]);
+  return tensor('float32', out, [images.length, 3, LINE_HEIGHT, batchWidth]);
 }
 
 /** Reads line images in one model run, in the order given. */
@@ -52,7 +48,7 @@ export async function recognizeBatch(
   models: Pick<OcrModels, 'rec' | 'recChars' | 'tensor'>,
   images: readonly Img[],
 ): Promise<LineReading[]> {
-  const output = await runSingle(models.rec, lineTensor(cv, models, images));
+  const output = await runSingle(models.rec, lineTensor(cv, models.tensor, images));
   const [count, steps, classes] = output.dims;
   const probs = output.data as Float32Array;
   const readings: LineReading[] = [];
