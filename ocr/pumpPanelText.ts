@@ -6,7 +6,7 @@ import { panelVariants } from './panelVariants';
 import type { PanelTexts } from './panelValues';
 import { parsePanels } from './pumpPanels';
 import { parsePumpDisplay, type PumpMode } from './pumpText';
-import { CONFIDENCE_RANK } from './sevenSegPanels';
+import { CONFIDENCE_RANK } from './panelArrangements';
 import type { TextBox } from './textBox';
 import { readTextBoxes, recognizeLineTexts } from './textReaders';
 

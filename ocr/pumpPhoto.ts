@@ -6,7 +6,8 @@ import { labelAnchoredPanels, numberPanels } from './locatedPanels';
 import { readWithPaddle } from './pumpPanelText';
 import type { PumpMode } from './pumpText';
 import { detectPanels } from './reducedPhoto';
-import { CONFIDENCE_RANK, readBySevenSeg, type ReadCache } from './sevenSegPanels';
+import { CONFIDENCE_RANK } from './panelArrangements';
+import { readBySevenSeg, type ReadCache } from './sevenSegPanels';
 import { readTextBoxes } from './textReaders';
 
 export interface PumpPhotoResult {

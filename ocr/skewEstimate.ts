@@ -47,24 +47,30 @@ export function histogramPeak(histogram: Float64Array): Peak | null {
 /** The tilt in degrees of the strong horizontal and vertical edges of a grey image, or null when unclear. */
 export function estimateSkew(g: Img): number | null {
   const { width: W, height: H, data } = g;
-  const magnitudes: number[] = [];
-  const angles: number[] = [];
+  const capacity = Math.max(0, (W - 2) * (H - 2));
+  const magnitudes = new Float64Array(capacity);
+  const angles = new Float64Array(capacity);
+  let n = 0;
   for (let y = 1; y < H - 1; y++) {
     for (let x = 1; x < W - 1; x++) {
-      const at = (dx: number, dy: number) => data[(y + dy) * W + x + dx];
-      const gx = at(1, -1) + 2 * at(1, 0) + at(1, 1) - (at(-1, -1) + 2 * at(-1, 0) + at(-1, 1));
-      const gy = at(-1, 1) + 2 * at(0, 1) + at(1, 1) - (at(-1, -1) + 2 * at(0, -1) + at(1, -1));
+      const i = y * W + x;
+      const topLeft = data[i - W - 1];
+      const topRight = data[i - W + 1];
+      const bottomLeft = data[i + W - 1];
+      const bottomRight = data[i + W + 1];
+      const gx = topRight + 2 * data[i + 1] + bottomRight - (topLeft + 2 * data[i - 1] + bottomLeft);
+      const gy = bottomLeft + 2 * data[i + W] + bottomRight - (topLeft + 2 * data[i - W] + topRight);
       const m = Math.sqrt(gx * gx + gy * gy);
       if (m < MIN_MAGNITUDE) continue;
-      magnitudes.push(m);
-      angles.push(Math.atan2(gy, gx));
+      magnitudes[n] = m;
+      angles[n] = Math.atan2(gy, gx);
+      n += 1;
     }
   }
-  const n = magnitudes.length;
   if (n < MIN_PIXELS) return null;
 
   const strength = new Int32Array(STRENGTH_BINS);
-  for (const m of magnitudes) strength[Math.min(STRENGTH_BINS - 1, Math.floor(m))]++;
+  for (let i = 0; i < n; i++) strength[Math.min(STRENGTH_BINS - 1, Math.floor(magnitudes[i]))]++;
   let threshold = 0;
   for (let bin = STRENGTH_BINS - 1, seen = 0; bin >= 0; bin--) {
     seen += strength[bin];
@@ -76,8 +82,9 @@ export function estimateSkew(g: Img): number | null {
 
   const horizontal = new Float64Array(BINS);
   const vertical = new Float64Array(BINS);
-  magnitudes.forEach((m, i) => {
-    if (m < threshold) return;
+  for (let i = 0; i < n; i++) {
+    const m = magnitudes[i];
+    if (m < threshold) continue;
     const theta = angles[i];
     const degrees = (theta * 180) / Math.PI;
     let folded = (degrees + 45) % 90;
@@ -87,7 +94,7 @@ export function estimateSkew(g: Img): number | null {
     // A gradient across the edge that points up or down marks a horizontal edge.
     const target = Math.abs(Math.sin(theta)) > Math.abs(Math.cos(theta)) ? horizontal : vertical;
     target[bin] += m;
-  });
+  }
   const a = histogramPeak(horizontal);
   const b = histogramPeak(vertical);
   const sharp = (p: Peak | null): p is Peak => p !== null && p.sharpness >= MIN_SHARPNESS;
