@@ -12,20 +12,31 @@ function reflect101(i: number, size: number): number {
   return j;
 }
 
+// Source index of every extended position along one axis (reflect-101 past the image's own pixels).
+function reflectedIndices(extended: number, size: number): Int32Array {
+  const indices = new Int32Array(extended);
+  for (let i = 0; i < extended; i++) indices[i] = reflect101(i, size);
+  return indices;
+}
+
 function tileTable(
   img: Img,
+  columns: Int32Array,
+  rows: Int32Array,
   x0: number,
   y0: number,
   tw: number,
   th: number,
   limit: number,
   lutScale: number,
-): Uint8Array {
+  tables: Uint8Array,
+  at: number,
+): void {
   const hist = new Int32Array(BINS);
-  const { width, height, data } = img;
+  const { width, data } = img;
   for (let y = y0; y < y0 + th; y++) {
-    const row = reflect101(y, height) * width;
-    for (let x = x0; x < x0 + tw; x++) hist[data[row + reflect101(x, width)]]++;
+    const row = rows[y] * width;
+    for (let x = x0; x < x0 + tw; x++) hist[data[row + columns[x]]]++;
   }
   if (limit > 0) {
     let pool = 0;
@@ -43,13 +54,11 @@ function tileTable(
       for (let i = 0; i < BINS && residual > 0; i += step, residual--) hist[i]++;
     }
   }
-  const table = new Uint8Array(BINS);
   let sum = 0;
   for (let i = 0; i < BINS; i++) {
     sum += hist[i];
-    table[i] = saturateU8(f(sum * lutScale));
+    tables[at + i] = saturateU8(f(sum * lutScale));
   }
-  return table;
 }
 
 interface Axis {
@@ -92,26 +101,31 @@ export function clahe(img: Img, clipLimit: number, tilesX: number, tilesY: numbe
   const area = tw * th;
   const lutScale = f(255 / area);
   const limit = clipLimit > 0 ? Math.max(Math.trunc((clipLimit * area) / BINS), 1) : 0;
-  const tables: Uint8Array[] = [];
+  // Every tile's table, one after the other: tile t's entry for value v is at t × 256 + v.
+  const tables = new Uint8Array(tilesX * tilesY * BINS);
+  const columns = reflectedIndices(tw * tilesX, width);
+  const rows = reflectedIndices(th * tilesY, height);
   for (let ty = 0; ty < tilesY; ty++) {
-    for (let tx = 0; tx < tilesX; tx++)
-      tables.push(tileTable(img, tx * tw, ty * th, tw, th, limit, lutScale));
+    for (let tx = 0; tx < tilesX; tx++) {
+      const at = (ty * tilesX + tx) * BINS;
+      tileTable(img, columns, rows, tx * tw, ty * th, tw, th, limit, lutScale, tables, at);
+    }
   }
   const xs = axisWeights(width, tw, tilesX);
   const ys = axisWeights(height, th, tilesY);
   for (let y = 0; y < height; y++) {
-    const upper = ys.first[y] * tilesX;
-    const lower = ys.second[y] * tilesX;
+    const upper = ys.first[y] * tilesX * BINS;
+    const lower = ys.second[y] * tilesX * BINS;
     const ya = ys.along[y];
     const yb = ys.against[y];
     for (let x = 0; x < width; x++) {
       const v = img.data[y * width + x];
       const xa = xs.along[x];
       const xb = xs.against[x];
-      const left = xs.first[x];
-      const right = xs.second[x];
-      const top = f(f(tables[upper + left][v] * xb) + f(tables[upper + right][v] * xa));
-      const bottom = f(f(tables[lower + left][v] * xb) + f(tables[lower + right][v] * xa));
+      const left = xs.first[x] * BINS + v;
+      const right = xs.second[x] * BINS + v;
+      const top = f(f(tables[upper + left] * xb) + f(tables[upper + right] * xa));
+      const bottom = f(f(tables[lower + left] * xb) + f(tables[lower + right] * xa));
       out.data[y * width + x] = saturateU8(f(f(top * yb) + f(bottom * ya)));
     }
   }

@@ -40,21 +40,36 @@ function cubicTaps(source: number, destination: number): Taps {
 
 const clampIndex = (i: number, size: number) => (i < 0 ? 0 : i >= size ? size - 1 : i);
 
-function horizontalRow(img: Img, row: number, taps: Taps, out: Int32Array): void {
-  const { width, channels, data } = img;
-  const base = row * width * channels;
-  const outWidth = taps.start.length;
-  for (let x = 0; x < outWidth; x++) {
-    const s = taps.start[x];
-    const k = x * 4;
-    const i0 = base + clampIndex(s - 1, width) * channels;
-    const i1 = base + clampIndex(s, width) * channels;
-    const i2 = base + clampIndex(s + 1, width) * channels;
-    const i3 = base + clampIndex(s + 2, width) * channels;
-    const w = taps.weights;
-    for (let c = 0; c < channels; c++) {
-      out[x * channels + c] =
-        data[i0 + c] * w[k] + data[i1 + c] * w[k + 1] + data[i2 + c] * w[k + 2] + data[i3 + c] * w[k + 3];
+// Byte offsets within a source row of the four taps of every destination column, clamped to the row.
+function tapOffsets(taps: Taps, width: number, channels: number): Int32Array {
+  const offsets = new Int32Array(taps.start.length * 4);
+  for (let x = 0; x < taps.start.length; x++) {
+    for (let k = 0; k < 4; k++) offsets[x * 4 + k] = clampIndex(taps.start[x] - 1 + k, width) * channels;
+  }
+  return offsets;
+}
+
+function horizontalRow(
+  img: Img,
+  row: number,
+  weights: Int16Array,
+  offsets: Int32Array,
+  out: Int32Array,
+): void {
+  const { channels, data } = img;
+  const base = row * img.width * channels;
+  const outWidth = offsets.length / 4;
+  for (let x = 0, k = 0, o = 0; x < outWidth; x++, k += 4) {
+    const i0 = base + offsets[k];
+    const i1 = base + offsets[k + 1];
+    const i2 = base + offsets[k + 2];
+    const i3 = base + offsets[k + 3];
+    const w0 = weights[k];
+    const w1 = weights[k + 1];
+    const w2 = weights[k + 2];
+    const w3 = weights[k + 3];
+    for (let c = 0; c < channels; c++, o++) {
+      out[o] = data[i0 + c] * w0 + data[i1 + c] * w1 + data[i2 + c] * w2 + data[i3 + c] * w3;
     }
   }
 }
@@ -71,6 +86,7 @@ export function resizeCubic(img: Img, width: number, height: number): Img {
   }
   if (out.data.length === 0 || img.data.length === 0) return out;
   const xTaps = cubicTaps(img.width, width);
+  const xOffsets = tapOffsets(xTaps, img.width, channels);
   const yTaps = cubicTaps(img.height, height);
   const rowLength = width * channels;
   // The four most recent horizontal rows, by source row: destination rows move down monotonically.
@@ -79,7 +95,7 @@ export function resizeCubic(img: Img, width: number, height: number): Img {
   const rowFor = (source: number): Int32Array => {
     const slot = source % 4;
     if (ringRow[slot] !== source) {
-      horizontalRow(img, source, xTaps, ring[slot]);
+      horizontalRow(img, source, xTaps.weights, xOffsets, ring[slot]);
       ringRow[slot] = source;
     }
     return ring[slot];
@@ -101,8 +117,8 @@ export function resizeCubic(img: Img, width: number, height: number): Img {
       acc = f(f(f(h2[x]) * f2) + acc);
       acc = f(f(f(h1[x]) * f1) + acc);
       acc = f(f(f(h0[x]) * f0) + acc);
-      const r = roundHalfEven(acc);
-      out.data[base + x] = clampU8(r < -32768 ? -32768 : r > 32767 ? 32767 : r);
+      // The 16-bit clamp before the 8-bit one changes nothing, so one clamp does.
+      out.data[base + x] = clampU8(roundHalfEven(acc));
     }
     for (let x = vectorLength; x < rowLength; x++) {
       const v =

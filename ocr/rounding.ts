@@ -1,11 +1,9 @@
 /** Nearest integer, exact halves to the even neighbour (OpenCV's cvRound, numpy's round). */
 export function roundHalfEven(x: number): number {
-  if (!Number.isFinite(x)) return x;
-  const down = Math.floor(x);
-  const diff = x - down;
-  if (diff < 0.5) return down;
-  if (diff > 0.5) return down + 1;
-  return down % 2 === 0 ? down : down + 1;
+  // Math.round sends halves upwards; an odd result of an exact half steps back to the even one (and + 0
+  // turns a negative zero into 0, as the library's integer result).
+  const r = Math.round(x);
+  return r - x === 0.5 && r % 2 !== 0 ? r - 1 : r + 0;
 }
 
 /** OpenCV's saturate_cast to an unsigned byte. */
