@@ -5,16 +5,8 @@ import { apiFetch } from './api';
 import { ApiError } from './apiError';
 import { setAuthToken } from './authToken';
 import { ascii, fromBase64Url, toBase64Url } from './base64url';
-import {
-  activateCard,
-  getCardKey,
-  signatureHolds,
-  signCardToken,
-  signMessage,
-  verifyCardToken,
-  verifyVehicleCardToken,
-  type CardKeyPair,
-} from './cardKeys';
+import { activateCard, getCardKey, signCardToken, verifyCardToken, type CardKeyPair } from './cardKeys';
+import { signatureHolds, signMessage, verifyVehicleCardToken } from './cardVerification';
 import { startDevPeer } from './devPeer.testing';
 import { setServerUrl } from './serverAddress';
 

@@ -1,17 +1,11 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 
-import {
-  cardStep,
-  cardTokenMessage,
-  isCardStepFresh,
-  parseCardToken,
-  parseVehicleCardToken,
-  type CardCheckStatus,
-} from '../domain';
+import { cardStep, cardTokenMessage, type CardCheckStatus } from '../domain';
 import { cryptoFacility } from '../platform/crypto';
 import { secureStore } from '../platform/secureStore';
 import { apiFetch } from './api';
 import { ascii, fromBase64Url, toBase64Url } from './base64url';
+import { signMessage, verifyCardToken as verifyAt, type CardDriver } from './cardVerification';
 import { serverNow } from './serverClock';
 
 export interface CardKeyPair {
@@ -52,61 +46,16 @@ export async function activateCard(userId: string): Promise<string> {
   return publicKey;
 }
 
-/** Pure Ed25519 of RFC 8032: a 64-byte signature of the message with the 32-byte private key. */
-export function signMessage(message: Uint8Array, privateKey: Uint8Array): Uint8Array {
-  return ed25519.sign(message, privateKey);
-}
-
-/** Any decoding or length failure counts as a bad signature. */
-export function signatureHolds(message: Uint8Array, signature: string, publicKey: string): boolean {
-  try {
-    return ed25519.verify(fromBase64Url(signature), message, fromBase64Url(publicKey));
-  } catch {
-    return false;
-  }
-}
-
 export function signCardToken(driverId: string, key: CardKeyPair, at: Date = serverNow()): string {
   const message = cardTokenMessage(driverId, cardStep(at));
   return `${message}.${toBase64Url(signMessage(ascii(message), key.privateKey))}`;
 }
 
-export interface CardDriver {
-  id: string;
-  cardPublicKey?: string | null;
-}
-
+/** A driver token checked at the server's time unless told otherwise. */
 export function verifyCardToken(
   text: string,
   driver: CardDriver,
   at: Date = serverNow(),
 ): Extract<CardCheckStatus, 'VALID' | 'EXPIRED' | 'INVALID'> {
-  try {
-    const token = parseCardToken(text);
-    if (!token || token.driverId !== driver.id || !driver.cardPublicKey) return 'INVALID';
-    if (!signatureHolds(ascii(token.message), token.signature, driver.cardPublicKey)) return 'INVALID';
-    return isCardStepFresh(token.step, at) ? 'VALID' : 'EXPIRED';
-  } catch {
-    return 'INVALID';
-  }
-}
-
-export interface CardVehicle {
-  id: string;
-  cardVersion: number | string;
-}
-
-export function verifyVehicleCardToken(
-  text: string,
-  vehicle: CardVehicle,
-  vehicleCardPublicKey: string | null | undefined,
-): Extract<CardCheckStatus, 'VALID' | 'REVOKED' | 'INVALID'> {
-  try {
-    const token = parseVehicleCardToken(text);
-    if (!token || token.vehicleId !== vehicle.id || !vehicleCardPublicKey) return 'INVALID';
-    if (!signatureHolds(ascii(token.message), token.signature, vehicleCardPublicKey)) return 'INVALID';
-    return token.version === Number(vehicle.cardVersion) ? 'VALID' : 'REVOKED';
-  } catch {
-    return 'INVALID';
-  }
+  return verifyAt(text, driver, at);
 }

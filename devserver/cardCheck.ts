@@ -1,5 +1,5 @@
-import { ed25519 } from '@noble/curves/ed25519.js';
-import { isCardStepFresh, parseCardToken, parseVehicleCardToken, type CardCheckStatus } from '../domain';
+import { verifyCardToken, verifyVehicleCardToken } from '../client/cardVerification';
+import { parseVehicleCardToken, type CardCheckStatus } from '../domain';
 
 export interface CardCheckSubject {
   vehicleId: string;
@@ -11,30 +11,16 @@ export interface CardCheckSubject {
   at: Date;
 }
 
-function signatureHolds(message: string, signature: string, publicKey: string): boolean {
-  try {
-    return ed25519.verify(
-      Buffer.from(signature, 'base64url'),
-      Buffer.from(message, 'latin1'),
-      Buffer.from(publicKey, 'base64url'),
-    );
-  } catch {
-    return false;
-  }
-}
-
-/** The server's own check of the card that came with a refuel; the signature always comes first. */
+/** The server's own check of the card that came with a refuel, with the phone's own verification. */
 export function checkRefuelCard(token: string | undefined, subject: CardCheckSubject): CardCheckStatus {
   if (token === undefined || token.trim() === '') return 'NOT_PROVIDED';
-  const vehicleCard = parseVehicleCardToken(token);
-  if (vehicleCard) {
-    if (vehicleCard.vehicleId !== subject.vehicleId) return 'INVALID';
-    if (!signatureHolds(vehicleCard.message, vehicleCard.signature, subject.vehicleCardPublicKey))
-      return 'INVALID';
-    return vehicleCard.version === subject.cardVersion ? 'VALID' : 'REVOKED';
+  if (parseVehicleCardToken(token)) {
+    return verifyVehicleCardToken(
+      token,
+      { id: subject.vehicleId, cardVersion: subject.cardVersion },
+      subject.vehicleCardPublicKey,
+    );
   }
-  const driverCard = parseCardToken(token);
-  if (!driverCard || driverCard.driverId !== subject.driverId || !subject.driverPublicKey) return 'INVALID';
-  if (!signatureHolds(driverCard.message, driverCard.signature, subject.driverPublicKey)) return 'INVALID';
-  return isCardStepFresh(driverCard.step, subject.at) ? 'VALID' : 'EXPIRED';
+  if (subject.driverId === null) return 'INVALID';
+  return verifyCardToken(token, { id: subject.driverId, cardPublicKey: subject.driverPublicKey }, subject.at);
 }
