@@ -2,6 +2,7 @@ import { toBase64 } from './base64';
 import type { OcrContext } from './context';
 import type { Confidence } from './displayReading';
 import { runExclusive } from './exclusive';
+import type * as PlateImage from './plateImage';
 import type { PlateReadingResult } from './plateImage';
 import type { PumpMode } from './pumpText';
 import type { OcrLog } from './runtime';
@@ -46,8 +47,8 @@ export function createDeviceReaders(backend: DeviceReadingBackend): DeviceReader
     return runExclusive(async () => {
       const started = Date.now();
       const photo = toBase64(await readBytes(location));
-      // The pipeline is brought in by the first reading rather than at start.
-      const { readPlateImage } = await import('./plateImage');
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- brought in by the first reading, not at start
+      const { readPlateImage } = require('./plateImage') as typeof PlateImage;
       const result = await readPlateImage(ctx, photo, expectedPlate);
       log.info(
         `[ocr] plaque en ${Date.now() - started}ms : ${result.plateRead ?? 'aucune'} (${result.status})`,

@@ -26,19 +26,18 @@ function enlargedRegion(img: Img, [x1, y1, x2, y2]: PlateBox): Img | null {
   return slice(img, left, top, right, bottom);
 }
 
+function matchesExpected(candidates: readonly PlateCandidate[], expected: string | null): boolean {
+  if (expected === null || expected === '') return false;
+  return candidates.some((candidate) => comparePlates([candidate.text], expected) === 'MATCH');
+}
+
 /** The plate texts of a photo, ranked; the text reader runs only when the plate engine is not convincing. */
 export async function readPlate(ctx: OcrContext, img: Img, expected: string | null): Promise<PlateResult> {
   const { candidates, boxes } = await alprCandidates(ctx, img);
-  if (
-    expected !== null &&
-    expected !== '' &&
-    candidates.some((candidate) => comparePlates([candidate.text], expected) === 'MATCH')
-  ) {
-    return plateResult(sortByConfidence(candidates));
-  }
-  if (candidates.some((c) => c.confidence >= CONVINCING && looksLikePlate(c.text))) {
-    return plateResult(sortByConfidence(candidates));
-  }
+  const settled =
+    matchesExpected(candidates, expected) ||
+    candidates.some((candidate) => candidate.confidence >= CONVINCING && looksLikePlate(candidate.text));
+  if (settled) return plateResult(sortByConfidence(candidates));
   const extra: PlateCandidate[] = [];
   for (const box of boxes) {
     const region = enlargedRegion(img, box);
