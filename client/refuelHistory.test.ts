@@ -245,6 +245,21 @@ describe('stored history against a scripted server', () => {
   });
 
   it.each([
+    ['no cursor', null],
+    ['the same cursor', 'c1'],
+  ])('stops when a page says more follows but gives %s', async (_, next) => {
+    const userId = newUser();
+    serve(
+      { items: [record('a', '2025-01-01T10:00:00.000Z')], next: 'c1', more: true },
+      { items: [record('b', '2025-01-02T10:00:00.000Z')], next, more: true },
+    );
+    await syncRefuels(userId);
+    expect(syncRequests()).toHaveLength(2);
+    expect((await storedRows(userId)).map((row) => row.id)).toEqual(['a', 'b']);
+    expect(await cursorOf(userId)).toBe('c1');
+  });
+
+  it.each([
     ['2025-03-31T23:30:00+00:00', '2025-03-31T23:30:00.000Z'],
     ['2025-03-31T23:30:00+01:00', '2025-03-31T22:30:00.000Z'],
     ['2025-03-31T23:30:00.5Z', '2025-03-31T23:30:00.500Z'],

@@ -61,7 +61,8 @@ function readPage(reply: unknown): SyncPage {
   if (!Array.isArray(items)) throw new Error(UNREADABLE_PAGE_MESSAGE);
   const rows = items.map(storedRow);
   if (rows.some((row) => row === null)) throw new Error(UNREADABLE_PAGE_MESSAGE);
-  return { rows: rows as StoredRow[], next: typeof next === 'string' ? next : null, more: more === true };
+  const cursor = typeof next === 'string' || typeof next === 'number' ? String(next) : null;
+  return { rows: rows as StoredRow[], next: cursor, more: more === true };
 }
 
 async function storePage(userId: string, rows: StoredRow[]): Promise<void> {
@@ -90,9 +91,11 @@ async function runSync(userId: string): Promise<void> {
         await storePage(userId, page.rows);
         changed = true;
       }
-      if (page.next && page.next !== cursor) await writeCache(cursorKey(userId), page.next);
+      const moved = Boolean(page.next) && page.next !== cursor;
+      if (moved) await writeCache(cursorKey(userId), page.next);
       cursor = page.next;
-      if (!page.more) break;
+      // Asking again with a cursor that did not move would get the same page for ever.
+      if (!page.more || !moved) break;
     }
   } finally {
     // Pages stored before a failure are news too.
