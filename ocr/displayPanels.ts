@@ -49,6 +49,21 @@ function largestColumn(kept: readonly Rect[], width: number): Rect[] {
   return best;
 }
 
+/**
+ * Of the outlines found, the smaller of two overlapping ones, then the largest column of them, top to bottom,
+ * at most four.
+ */
+export function stackedPanels(found: readonly Rect[], width: number): Rect[] {
+  // Smaller first, so that of two overlapping outlines the inner one stays.
+  const bySize = [...found].sort((a, b) => a[2] * a[3] - b[2] * b[3]);
+  const kept: Rect[] = [];
+  for (const rect of bySize) if (kept.every((k) => iou(rect, k) < 0.5)) kept.push(rect);
+  if (kept.length <= 1) return kept;
+  return largestColumn(kept, width)
+    .sort((a, b) => a[1] - b[1])
+    .slice(0, MAX_PANELS);
+}
+
 /** Strict detector: up to four upright, low-saturation display windows stacked in one column, top to bottom. */
 export function findDisplayPanels(cv: Cv, img: Img): Rect[] {
   const W = img.width;
@@ -69,12 +84,5 @@ export function findDisplayPanels(cv: Cv, img: Img): Rect[] {
     if (saturation !== null && meanInside(saturation, rect) > MAX_SATURATION) continue;
     found.push(rect);
   }
-  // Smaller first, so that of two overlapping outlines the inner one stays.
-  const bySize = [...found].sort((a, b) => a[2] * a[3] - b[2] * b[3]);
-  const kept: Rect[] = [];
-  for (const rect of bySize) if (kept.every((k) => iou(rect, k) < 0.5)) kept.push(rect);
-  if (kept.length <= 1) return kept;
-  return largestColumn(kept, W)
-    .sort((a, b) => a[1] - b[1])
-    .slice(0, MAX_PANELS);
+  return stackedPanels(found, W);
 }
