@@ -157,7 +157,7 @@ describe('loading the reading context', () => {
     expect(runtime.nativeModulesAvailable()).toBe(false);
     expect(await runtime.prepareDeviceOcr()).toBeNull();
     expect(p.warnings).toEqual([
-      '[ocr] OCR embarqué indisponible : modules natifs absents (bibliothèque de vision absent de ce build)',
+      '[ocr] OCR embarqué indisponible : modules natifs absents (absents de ce build : bibliothèque de vision)',
     ]);
     expect(p.created).toEqual([]);
     present = true;

@@ -80,7 +80,7 @@ export function createOcrRuntime(backend: OcrBackend): OcrRuntime {
     const missing = missingLibraries();
     if (missing.length > 0) {
       log.warn(
-        `[ocr] OCR embarqué indisponible : modules natifs absents (${missing.join(' et ')} absent de ce build)`,
+        `[ocr] OCR embarqué indisponible : modules natifs absents (absents de ce build : ${missing.join(', ')})`,
       );
       return null;
     }
