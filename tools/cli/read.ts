@@ -9,6 +9,7 @@ import { ocrAssetsIn } from '../../platform/ocrAssets';
 import { vision } from '../../platform/vision';
 import { createDeviceReaders, type DeviceReaders } from '../../ocr/deviceReaders';
 import { createOcrRuntime, type OcrLog } from '../../ocr/runtime';
+import { DEFAULT_MODELS, MODELS_SETTING, modelsFolder } from './modelsFolder';
 import { checkPhoto } from './photoFile';
 
 /** A failure to show as it stands, with the exit code it ends the run with. */
@@ -37,9 +38,6 @@ const COMMANDS: Record<string, Command> = {
     run: (readers, photo, options) => readers.readPlateOnDevice(photo, options.expected ?? null),
   },
 };
-
-const MODELS_SETTING = 'ELVARIN_OCR_MODELS';
-const DEFAULT_MODELS = path.resolve(__dirname, '..', '..', 'assets', 'ocr');
 
 function help(): string {
   const width = Math.max(...Object.values(COMMANDS).map((command) => command.usage.length));
@@ -109,7 +107,7 @@ async function main(args: readonly string[]): Promise<string> {
   const problem = await checkPhoto(photo);
   if (problem !== null) throw new CliError(problem);
   const { help: _help, ...options } = values;
-  const readers = readersOn(process.env[MODELS_SETTING] || DEFAULT_MODELS);
+  const readers = readersOn(modelsFolder());
   let result: unknown;
   try {
     result = await command.run(readers, photo, options as Record<string, string | undefined>);

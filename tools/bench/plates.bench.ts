@@ -1,0 +1,125 @@
+// Reads every plate photo of the evaluation set (assets/ocr/eval) through readPlateImage twice: against its
+// own plate, which must be judged MATCH or PROBABLE, and against the next photo's plate, which must be judged
+// MISMATCH or UNREADABLE. Prints both shares, the time per reading and the share of it spent in model runs.
+// ELVARIN_OCR_MODELS names another folder of models to measure.
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+import { percentile } from '../../ocr/percentile';
+import { readPlateImage } from '../../ocr/plateImage';
+import { createOcrRuntime } from '../../ocr/runtime';
+import type { InferenceRuntime } from '../../platform/contracts/inference';
+import { inference } from '../../platform/inference';
+import { ocrAssetsIn } from '../../platform/ocrAssets';
+import { vision } from '../../platform/vision';
+import { modelsFolder } from '../cli/modelsFolder';
+
+const EVAL = path.resolve(__dirname, '..', '..', 'assets', 'ocr', 'eval');
+const TARGET_SAME = 95;
+const TARGET_OTHER = 95;
+const MAX_OUTSIDE_MODELS = 25;
+
+interface PlateLabel {
+  file: string;
+  text: string;
+}
+
+// Every model run of the sessions it creates adds its time to `spent.ms`.
+function timedRuntime(spent: { ms: number }): InferenceRuntime {
+  return {
+    ...inference,
+    async createSession(file, engine) {
+      const session = await inference.createSession(file, engine);
+      return {
+        ...session,
+        run: async (feeds) => {
+          const start = performance.now();
+          try {
+            return await session.run(feeds);
+          } finally {
+            spent.ms += performance.now() - start;
+          }
+        },
+      };
+    },
+  };
+}
+
+const share = (part: number, whole: number) => (whole === 0 ? 0 : (100 * part) / whole);
+const pct = (value: number) => `${value.toFixed(1)} %`;
+
+async function main() {
+  const spent = { ms: 0 };
+  const runtime = createOcrRuntime({
+    vision,
+    inference: timedRuntime(spent),
+    assets: ocrAssetsIn(modelsFolder()),
+    log: console,
+  });
+  const ctx = await runtime.prepareDeviceOcr();
+  if (ctx === null) {
+    console.error('lecture des plaques impossible : modèles ou modules de lecture absents');
+    process.exit(1);
+  }
+  const labels = (
+    JSON.parse(await fs.readFile(path.join(EVAL, 'labels.json'), 'utf8')) as { plates: PlateLabel[] }
+  ).plates;
+  const photos = await Promise.all(
+    labels.map(async (label) => (await fs.readFile(path.join(EVAL, label.file))).toString('base64')),
+  );
+  await readPlateImage(ctx, photos[0], labels[0].text); // warm-up
+
+  const times: number[] = [];
+  let modelMs = 0;
+  let same = 0;
+  let other = 0;
+  const misses: string[] = [];
+  for (const [i, label] of labels.entries()) {
+    const otherPlate = labels[(i + 1) % labels.length].text;
+    for (const expected of [label.text, otherPlate]) {
+      spent.ms = 0;
+      const start = performance.now();
+      const result = await readPlateImage(ctx, photos[i], expected);
+      times.push(performance.now() - start);
+      modelMs += spent.ms;
+      const right =
+        expected === label.text
+          ? result.status === 'MATCH' || result.status === 'PROBABLE'
+          : result.status === 'MISMATCH' || result.status === 'UNREADABLE';
+      if (right) {
+        if (expected === label.text) same += 1;
+        else other += 1;
+      } else {
+        misses.push(
+          `${label.file} (${label.text}) contre ${expected} : ${result.status}, lu ${result.plateRead ?? 'rien'}`,
+        );
+      }
+    }
+  }
+  const total = times.reduce((sum, t) => sum + t, 0);
+  const shares = {
+    same: share(same, labels.length),
+    other: share(other, labels.length),
+    outside: 100 - share(modelMs, total),
+  };
+  const verdict = (ok: boolean) => (ok ? 'objectif atteint' : 'objectif MANQUÉ');
+  console.log(`readPlateImage, ${labels.length} photos de plaque, ${times.length} lectures :`);
+  console.log(
+    `  même plaque jugée MATCH ou PROBABLE         ${pct(shares.same)} (${same}/${labels.length}, objectif ≥ ${TARGET_SAME} % : ${verdict(shares.same >= TARGET_SAME)})`,
+  );
+  console.log(
+    `  autre plaque jugée MISMATCH ou UNREADABLE   ${pct(shares.other)} (${other}/${labels.length}, objectif ≥ ${TARGET_OTHER} % : ${verdict(shares.other >= TARGET_OTHER)})`,
+  );
+  console.log(
+    `  temps par lecture : médiane ${percentile(times, 50).toFixed(0)} ms, 90 % ${percentile(times, 90).toFixed(0)} ms`,
+  );
+  console.log(
+    `  temps dans les modèles ${pct(share(modelMs, total))}, hors modèles ${pct(shares.outside)} (objectif ≤ ${MAX_OUTSIDE_MODELS} % : ${verdict(shares.outside <= MAX_OUTSIDE_MODELS)})`,
+  );
+  for (const miss of misses) console.log(`  manqué : ${miss}`);
+  const met =
+    shares.same >= TARGET_SAME && shares.other >= TARGET_OTHER && shares.outside <= MAX_OUTSIDE_MODELS;
+  if (!met) process.exitCode = 1;
+}
+
+void main();
