@@ -14,7 +14,7 @@ function mapBytes(img: Img, map: (v: number) => number): Img {
 
 function mean(data: Uint8Array): number {
   let sum = 0;
-  for (const v of data) sum += v;
+  for (let i = 0; i < data.length; i++) sum += data[i];
   return sum / data.length;
 }
 
