@@ -13,6 +13,7 @@ import { inference } from '../../platform/inference';
 import { ocrAssetsIn } from '../../platform/ocrAssets';
 import { vision } from '../../platform/vision';
 import { modelsFolder } from '../cli/modelsFolder';
+import { timedSession } from './timedSession';
 
 const EVAL = path.resolve(__dirname, '..', '..', 'assets', 'ocr', 'eval');
 const TARGET_SAME = 95;
@@ -28,20 +29,7 @@ interface PlateLabel {
 function timedRuntime(spent: { ms: number }): InferenceRuntime {
   return {
     ...inference,
-    async createSession(file, engine) {
-      const session = await inference.createSession(file, engine);
-      return {
-        ...session,
-        run: async (feeds) => {
-          const start = performance.now();
-          try {
-            return await session.run(feeds);
-          } finally {
-            spent.ms += performance.now() - start;
-          }
-        },
-      };
-    },
+    createSession: async (file, engine) => timedSession(await inference.createSession(file, engine), spent),
   };
 }
 
