@@ -107,7 +107,7 @@ export async function alpr(cv: Cv, models: OcrModels, img: Img): Promise<PlateRe
       clamp(box[3], img.height),
     ];
     const crop = slice(img, ...clamped);
-    if (crop.width === 0 || crop.height === 0) continue;
+    if (!(crop.width > 0 && crop.height > 0)) continue;
     readings.push({ ...(await readPlateCrop(cv, models, crop)), detection: score, box: clamped });
   }
   return readings;

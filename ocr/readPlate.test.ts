@@ -74,4 +74,20 @@ describe('reading a plate photo', () => {
     await release();
     expect(result).toEqual({ text: null, confidence: 0, engine: null, candidates: [] });
   });
+
+  it.each([
+    ['det-plate.onnx', 1, 1],
+    ['det-plate.onnx', 1000, 1],
+    ['det-none.onnx', 1, 1000],
+    ['det-none.onnx', 16, 8],
+    ['det-tiny.onnx', 70, 1],
+  ])('reads a photo of odd size without failing (%s, %i × %i)', async (detector, width, height) => {
+    const { ctx, release } = await plateTestContext(detector, 'ocr-ABCD.onnx');
+    try {
+      const img = await decodeImage(ctx.cv, await syntheticJpeg(width, height));
+      await expect(readPlate(ctx, img, null)).resolves.toMatchObject({ candidates: expect.any(Array) });
+    } finally {
+      await release();
+    }
+  });
 });
