@@ -1,4 +1,6 @@
+import fixture from './__fixtures__/pumpReading.json';
 import { pumpFace } from '../tools/reference/drawDisplay';
+import { referenceImage, sha256Hex, type InputKind } from '../tools/reference/inputs';
 import { vision } from '../platform/vision';
 import type { Cv } from './context';
 import { exactCv } from './cv';
@@ -15,6 +17,17 @@ const rect: Rect = [100, 100, 300, 70];
 const share = (img: Img, value: number) => img.data.filter((v) => v === value).length / img.data.length;
 
 describe('panel variants for text recognition', () => {
+  it.each(fixture.variants.map((c) => [`${c.rect.join(', ')} at height ${c.height}`, c] as const))(
+    'match the reference variants of %s',
+    (_name, c) => {
+      const { seed, width, height, channels, kind } = c.source;
+      const img = referenceImage(seed, width, height, channels as 1 | 3, kind as InputKind);
+      const variants = panelVariants(cv, img, c.rect as unknown as Rect, c.height);
+      expect(variants.map((v) => [v.height, v.width, v.channels])).toEqual([c.shape, c.shape, c.shape]);
+      expect(variants.map((v) => sha256Hex(v.data))).toEqual(c.sha256);
+    },
+  );
+
   it.each([
     ['a light panel with dark digits', true],
     ['a dark panel with light digits', false],

@@ -42,6 +42,17 @@ function prepare(
   for (let i = 0; i < PIXELS; i++) slot[i] = f(centred[i] / deviation);
 }
 
+/** The models' input for the rectangles: one standardised 48 × 192 slot each, zeros for an empty crop. */
+export function sevenSegBatch(
+  cv: Pick<Cv, 'bgrToGray' | 'resize'>,
+  img: Img,
+  rects: readonly Rect[],
+): Float32Array {
+  const batch = new Float32Array(rects.length * PIXELS);
+  rects.forEach((rect, i) => prepare(cv, img, rect, batch.subarray(i * PIXELS, (i + 1) * PIXELS)));
+  return batch;
+}
+
 /** Greedy decoding of T × 12 scores; the confidence is the least probability of the characters kept. */
 export function decodeSevenSeg(scores: Float32Array, steps: number, classes: number): SevenSegRead {
   let text = '';
@@ -74,8 +85,7 @@ export async function readSevenSeg(
   sessions: readonly ModelSession[] = models.sevenseg,
 ): Promise<SevenSegRead[][]> {
   if (sessions.length === 0 || rects.length === 0) return [];
-  const batch = new Float32Array(rects.length * PIXELS);
-  rects.forEach((rect, i) => prepare(cv, img, rect, batch.subarray(i * PIXELS, (i + 1) * PIXELS)));
+  const batch = sevenSegBatch(cv, img, rects);
   const input = models.tensor('float32', batch, [rects.length, 1, SEVENSEG_HEIGHT, SEVENSEG_WIDTH]);
   const results: SevenSegRead[][] = [];
   for (const session of sessions) {
