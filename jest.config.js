@@ -4,7 +4,8 @@ const transformIgnorePatterns = [`node_modules/(?!(${esmPackages})/)`];
 
 const nodeProject = {
   displayName: 'node',
-  testEnvironment: 'node',
+  // Typed arrays of the process itself: onnxruntime-node makes its outputs outside the test's sandbox.
+  testEnvironment: '<rootDir>/jest/nativeArraysEnvironment.js',
   testMatch: ['<rootDir>/{domain,client,ocr,devserver,tools,platform,ui}/**/*.test.ts'],
   moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
   transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
