@@ -10,7 +10,7 @@ echo "== lint"; npx eslint . --max-warnings 0
 echo "== unit and integration tests"; npx jest --selectProjects node screens
 # Local dates must hold far from UTC too, on both sides of it.
 echo "== dates in other time zones"
-for zone in Pacific/Kiritimati America/Los_Angeles; do TZ=$zone npx jest --selectProjects node client/displayFormat --silent; done
+for zone in Pacific/Kiritimati America/Los_Angeles; do TZ=$zone npx jest client/displayFormat --selectProjects node --silent; done
 echo "== web build"; bash tools/buildWeb.sh
 echo "== Android bundle"; bash tools/buildAndroidBundle.sh
 echo "== browser tests"; npx jest --selectProjects e2e
