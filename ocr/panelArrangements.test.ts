@@ -1,0 +1,150 @@
+import { agrees, bestArrangement, diagnostics, type SevenSegPanel } from './panelArrangements';
+
+/** A panel at row y of a display column, with its reads as (text, model). */
+const panel = (y: number, reads: [text: string, model: number][]): SevenSegPanel => ({
+  rect: [100, y, 300, 60],
+  texts: reads.map(([text]) => [text, 0.9] as const),
+  models: reads.map(([, model]) => model),
+  confidence: reads.length > 0 ? 0.9 : 0,
+});
+/** Read five times by each of the two models, as a confirmed rectangle is. */
+const confirmed = (y: number, text: string) =>
+  panel(y, [
+    ...Array.from({ length: 5 }, (): [string, number] => [text, 0]),
+    ...Array.from({ length: 5 }, (): [string, number] => [text, 1]),
+  ]);
+
+describe('agreement of repeated reads', () => {
+  it.each<[string, [string, number][], number, boolean, boolean]>([
+    [
+      'one model, two matching reads',
+      [
+        ['695', 0],
+        ['695', 0],
+        ['698', 0],
+      ],
+      695,
+      false,
+      true,
+    ],
+    [
+      'one model, a single matching read',
+      [
+        ['695', 0],
+        ['698', 0],
+      ],
+      695,
+      false,
+      false,
+    ],
+    [
+      'two models, four reads by the first only',
+      [
+        ['695', 0],
+        ['695', 0],
+        ['695', 0],
+        ['695', 0],
+        ['698', 1],
+      ],
+      695,
+      false,
+      false,
+    ],
+    [
+      'two models, one read by each',
+      [
+        ['695', 0],
+        ['698', 0],
+        ['695', 1],
+      ],
+      695,
+      false,
+      true,
+    ],
+    [
+      'litres read without a point as hundredths',
+      [
+        ['2158', 0],
+        ['21.58', 1],
+      ],
+      21.58,
+      true,
+      true,
+    ],
+    [
+      'a plain number without the litres rule',
+      [
+        ['2158', 0],
+        ['2158', 1],
+      ],
+      21.58,
+      false,
+      false,
+    ],
+  ])('%s', (_name, reads, v, asLiters, expected) => {
+    expect(agrees(panel(100, reads), v, asLiters)).toBe(expected);
+  });
+});
+
+describe('arrangement of the panels', () => {
+  it.each(['21.58', '2158'])('reads three confirmed stacked panels with litres as %s', (litres) => {
+    const panels = [confirmed(100, '15000'), confirmed(200, litres), confirmed(300, '695')];
+    const best = bestArrangement(panels, 695, 80);
+    expect(best?.reading).toMatchObject({
+      amount: 15000,
+      liters: 21.58,
+      unitPrice: 695,
+      method: 'panels',
+      confidence: 'high',
+    });
+    expect(diagnostics(best!.arrangement)[0]).toBe(`[7seg amount] ${Array(10).fill('15000').join(' | ')}`);
+  });
+
+  it('takes the amount shown above a litres and price pair', () => {
+    const shown = panel(100, [['15000', 0]]);
+    const pair = [confirmed(200, '21.58'), confirmed(300, '695')];
+    const best = bestArrangement([...pair, shown], 695, 80);
+    expect(best?.reading).toMatchObject({ amount: 15000, liters: 21.58, unitPrice: 695 });
+    expect(best?.reading).toMatchObject({ method: 'panels:liters+price', confidence: 'medium' });
+    expect(diagnostics(best!.arrangement)[0]).toBe('[7seg amount] -');
+  });
+
+  it.each<[string, number | null, number | null, number]>([
+    ['without the amount on display', 695, 80, 14998],
+    ['with litres above the tank capacity', 695, 20, 14998],
+    ['without a reference price', null, 80, 14998],
+  ])('trusts a litres and price pair only a little %s', (_name, price, tank, amount) => {
+    const best = bestArrangement([confirmed(200, '21.58'), confirmed(300, '695')], price, tank);
+    expect(best?.reading).toMatchObject({ amount, liters: 21.58, confidence: 'low' });
+  });
+
+  it('distrusts an amount and price pair under a confirmed number', () => {
+    const pair = [confirmed(200, '15000'), confirmed(300, '695')];
+    expect(bestArrangement(pair, 695, 80)?.reading).toMatchObject({
+      method: 'panels:amount+price',
+      liters: 21.58,
+      confidence: 'medium',
+    });
+    const above = confirmed(100, '88888');
+    expect(bestArrangement([...pair, above], 695, 80)?.reading.confidence).toBe('low');
+  });
+
+  it('distrusts a pair whose missing figure shows steadily elsewhere with another value', () => {
+    const pair = [confirmed(100, '15000'), confirmed(300, '695')];
+    const between = panel(200, [
+      ['1890', 0],
+      ['1890', 0],
+    ]);
+    expect(bestArrangement([...pair, between], 695, 80)?.reading.confidence).toBe('low');
+    const agreeing = panel(200, [
+      ['2158', 0],
+      ['2158', 0],
+    ]);
+    expect(bestArrangement([...pair, agreeing], 695, 80)?.reading.confidence).not.toBe('low');
+  });
+
+  it('gives nothing without panels stacked one above the other', () => {
+    expect(bestArrangement([], 695, 80)).toBeNull();
+    expect(bestArrangement([confirmed(100, '15000')], 695, 80)).toBeNull();
+  });
+});
