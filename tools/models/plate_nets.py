@@ -42,7 +42,8 @@ class PlateDetector(nn.Module):
 
 
 class PlateDetectorEnd2End(nn.Module):
-    """Export wrapper: [1, 3, 384, 384] -> [TOPK, 7] rows (0, x1, y1, x2, y2, 0, score), peaks by 3 x 3 max."""
+    """Export wrapper: [1, 3, 384, 384] -> [TOPK, 7] rows (0, x1, y1, x2, y2, 0, score): peaks by 3 x 3 maximum,
+    then overlapping boxes suppressed, all inside the graph."""
 
     def __init__(self, det, side=384):
         super().__init__()
@@ -51,6 +52,8 @@ class PlateDetectorEnd2End(nn.Module):
         ys, xs = torch.meshgrid(torch.arange(g), torch.arange(g), indexing='ij')
         self.register_buffer('cx', ((xs.reshape(-1).float() + 0.5) * STRIDE))
         self.register_buffer('cy', ((ys.reshape(-1).float() + 0.5) * STRIDE))
+        # higher[j, i] = 1 when peak j ranks above peak i (top-k comes sorted by score).
+        self.register_buffer('higher', torch.triu(torch.ones(TOPK, TOPK), diagonal=1))
 
     def forward(self, x):
         logit, ltrb = self.det.raw(x)
@@ -60,34 +63,61 @@ class PlateDetectorEnd2End(nn.Module):
         scores, idx = torch.topk(heat.reshape(-1), TOPK)
         d = ltrb.reshape(4, -1)[:, idx]
         cx, cy = self.cx[idx], self.cy[idx]
+        x1, y1, x2, y2 = cx - d[0], cy - d[1], cx + d[2], cy + d[3]
+        # Fast NMS: a peak whose box overlaps a higher-scoring one by IoU > 0.5 is scored 0.
+        iw = (torch.min(x2[:, None], x2[None]) - torch.max(x1[:, None], x1[None])).clamp(min=0)
+        ih = (torch.min(y2[:, None], y2[None]) - torch.max(y1[:, None], y1[None])).clamp(min=0)
+        inter = iw * ih
+        area = (x2 - x1) * (y2 - y1)
+        iou = inter / (area[:, None] + area[None] - inter).clamp(min=1e-6)
+        iou = iou * self.higher
+        scores = scores * (iou.max(dim=0).values <= 0.5).float()
         zero = torch.zeros_like(scores)
-        rows = torch.stack([zero, cx - d[0], cy - d[1], cx + d[2], cy + d[3], zero, scores], dim=1)
-        return rows
+        return torch.stack([zero, x1, y1, x2, y2, zero, scores], dim=1)
 
 
 class PlateReader(nn.Module):
-    """uint8 [1, 64, 128, 3] RGB -> [1, 10, 37] probabilities; one global layer reads all slots at once."""
+    """uint8 [1, 64, 128, 3] RGB -> [1, 10, 37] slot probabilities.
 
-    def __init__(self, slots=10, classes=37):
+    Trained as a sequence reader (CTC over 32 columns, which learns far faster than slot heads); the graph
+    then turns its greedy reading into the fixed slots: the k-th character read fills slot k with its
+    probabilities over the 36 symbols, the slots after the text hold the padding "_" with certainty.
+    """
+
+    def __init__(self, slots=10, symbols=36):
         super().__init__()
-        self.slots, self.classes = slots, classes
+        self.slots, self.symbols = slots, symbols
         self.features = nn.Sequential(
             conv_bn(3, 24, 3, 2), conv_bn(24, 32), nn.MaxPool2d(2),  # 16 x 32
-            conv_bn(32, 64), conv_bn(64, 64), nn.MaxPool2d(2),  # 8 x 16
-            conv_bn(64, 128), nn.MaxPool2d(2),  # 4 x 8
-            conv_bn(128, 64),
+            conv_bn(32, 64), conv_bn(64, 64), nn.MaxPool2d((2, 1)),  # 8 x 32
+            conv_bn(64, 96), nn.MaxPool2d((2, 1)),  # 4 x 32
+            conv_bn(96, 128), nn.AvgPool2d((4, 1)),  # 1 x 32
         )
-        self.drop = nn.Dropout(0.2)
-        self.head = nn.Linear(64 * 4 * 8, slots * classes)
+        self.context = nn.Sequential(
+            nn.Conv1d(128, 128, 5, padding=2), nn.BatchNorm1d(128), nn.ReLU(inplace=True),
+            nn.Conv1d(128, 128, 5, padding=2), nn.BatchNorm1d(128), nn.ReLU(inplace=True),
+        )
+        self.head = nn.Conv1d(128, symbols + 1, 1)  # blank, then the 36 symbols
 
     def logits(self, x):
-        """x: float [N, 3, 64, 128] in 0..1."""
-        f = self.features(x).flatten(1)
-        return self.head(self.drop(f)).reshape(-1, self.slots, self.classes)
+        """x: float [N, 3, 64, 128] in 0..1 -> [N, 32, 37] CTC scores (class 0 blank)."""
+        f = self.context(self.features(x).squeeze(2))
+        return self.head(f).permute(0, 2, 1)
 
     def forward(self, img):
         x = img.float().permute(0, 3, 1, 2) / 255.0
-        return torch.softmax(self.logits(x), dim=-1)
+        scores = self.logits(x)[0]  # [T, 37]
+        best = scores.argmax(-1)
+        prev = torch.cat([torch.zeros(1, dtype=best.dtype), best[:-1]])
+        emit = ((best != 0) & (best != prev)).float()  # [T]
+        slot = torch.cumsum(emit, 0) - 1  # slot index of each emitted column
+        k = torch.arange(self.slots, dtype=torch.float32)
+        place = (slot[:, None] == k[None]).float() * emit[:, None]  # [T, slots]
+        symbols = torch.softmax(scores[:, 1:], dim=-1)  # [T, 36], blank left out
+        filled = place.t() @ symbols  # [slots, 36]
+        used = place.sum(0)  # 1 for the slots the text fills
+        pad = (1 - used)[:, None]
+        return torch.cat([filled, pad], dim=1)[None]  # [1, slots, 37], "_" last
 
 
 if __name__ == '__main__':
