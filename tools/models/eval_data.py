@@ -34,7 +34,7 @@ def prepare(out):
         crops += c
         labels += l
         kinds += k
-    kind_names = ['exact', 'shrunk', 'grown', 'right', 'left', 'loose', 'no digits']
+    kind_names = ['exact', 'shrunk', 'grown', 'right', 'left', 'loose', 'no digits', 'tight']
     kinds = [kind_names[k] for k in kinds]
     with open(os.path.join(ASSETS, 'eval', 'labels.json')) as f:
         committed = json.load(f)

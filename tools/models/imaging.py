@@ -37,6 +37,13 @@ def gradient_background(rng, w, h):
     return cv2.resize(np.clip(img, 0, 255).astype(np.uint8), (w, h), interpolation=cv2.INTER_LINEAR)
 
 
+def photo_size(rng, shortest_long, longest_long, ratios, landscape):
+    """Width and height of a phone photo: long side, aspect ratio, then landscape with the given chance."""
+    long_side = int(rng.integers(shortest_long, longest_long + 1))
+    ratio = rng.uniform(*ratios)
+    return (long_side, int(long_side / ratio)) if rng.random() < landscape else (int(long_side / ratio), long_side)
+
+
 def random_homography(rng, w, h, persp=0.08, rot_deg=6.0, scale=(0.95, 1.05)):
     """A mild camera tilt: rotation, scale and independent corner jitter around the image centre."""
     a = np.deg2rad(rng.uniform(-rot_deg, rot_deg))

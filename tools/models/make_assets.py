@@ -73,7 +73,7 @@ def bench():
     for n, texts in enumerate(BENCH):
         seed = BENCH_SEED + 100 * n
         while True:
-            img, rects, _ = render_pump(np.random.default_rng(seed), list(texts), size=(1200, 1600), clean=True)
+            img, rects, _, _ = render_pump(np.random.default_rng(seed), list(texts), size=(1200, 1600), clean=True)
             found = strict_panels(img)
             if all(covers(found, r) for r in rects):
                 break
@@ -93,7 +93,7 @@ def eval_set():
     for i in range(EVAL_PUMPS):
         rng = np.random.default_rng(EVAL_PUMP_SEED * 1_000_003 + i)
         a, l, p = random_values(rng)
-        img, rects, texts = render_pump(rng, [str(a), f'{l:.2f}', str(p)], size=(900, 1200) if i % 3 else (1200, 900))
+        img, rects, texts, _ = render_pump(rng, [str(a), f'{l:.2f}', str(p)], size=(900, 1200) if i % 3 else (1200, 900))
         name = f'pompe-{i:02d}.jpg'
         cv2.imwrite(os.path.join(out, name), img, [cv2.IMWRITE_JPEG_QUALITY, 85])
         pumps.append({'file': name, 'amount': a, 'liters': l, 'unitPrice': p, 'texts': texts,

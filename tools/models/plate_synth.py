@@ -6,10 +6,9 @@ import cv2
 import numpy as np
 from PIL import Image, ImageDraw, ImageFont
 
-from imaging import add_glare, degrade, gradient_background, rand_color, random_homography, warp_points
+from imaging import add_glare, degrade, gradient_background, photo_size, rand_color, random_homography, warp_points
 
 ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_'
-SLOTS = 10
 PLATE_FONTS = [
     '/usr/share/fonts/truetype/dejavu/DejaVuSansCondensed-Bold.ttf',
     '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf',
@@ -101,9 +100,7 @@ def render_scene(rng, parts=None, size=None, plate_frac=None, clean=False):
     if parts is None:
         parts = random_plate_text(rng)
     if size is None:
-        long_side = int(rng.integers(480, 1281))
-        ratio = rng.uniform(1.25, 1.8)
-        size = (long_side, int(long_side / ratio)) if rng.random() < 0.7 else (int(long_side / ratio), long_side)
+        size = photo_size(rng, 480, 1280, (1.25, 1.8), 0.7)
     W, H = size
     img = gradient_background(rng, W, H)
     pw = (rng.uniform(0.12, 0.5) if plate_frac is None else plate_frac) * W
@@ -155,9 +152,3 @@ def render_scene(rng, parts=None, size=None, plate_frac=None, clean=False):
         img[:yy] = (img[:yy].astype(np.float32) * rng.uniform(0.4, 0.8)).astype(np.uint8)
     img = degrade(rng, img, blur=0.5 if clean else 1.0, noise=0.5 if clean else 1.0, jpeg=not clean)
     return img, quad, label_of(parts)
-
-
-def slots_of(label):
-    """Slot targets: the registration then '_' padding up to 10 slots."""
-    padded = label + '_' * (SLOTS - len(label))
-    return [ALPHABET.index(c) for c in padded]

@@ -4,7 +4,9 @@ import cv2
 import numpy as np
 from PIL import Image, ImageDraw, ImageFont
 
-from imaging import add_glare, bounding_rect, degrade, gradient_background, rand_color, random_homography, warp_points
+from imaging import (
+    add_glare, bounding_rect, degrade, gradient_background, photo_size, rand_color, random_homography, warp_points,
+)
 
 FONTS = [
     '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf',
@@ -65,7 +67,8 @@ def layout_cells(text, positions):
 
 
 def render_panel(rng, text, style, width, height):
-    """One display window, BGR uint8 of the given size, digits drawn segment by segment."""
+    """One display window, BGR uint8 of the given size, digits drawn segment by segment; with the box
+    (x, y, w, h) of its lit digits in window pixels."""
     sup = 3
     W, H = width * sup, height * sup
     bg = np.array(style['bg'], np.float32)
@@ -112,7 +115,9 @@ def render_panel(rng, text, style, width, height):
     img = img * (1 - a_gh) + a_gh * (bg * 0.5 + fg * 0.5 if not style['lcd'] else bg * 0.7)
     img = img * (1 - a_on) + a_on * fg
     img = cv2.resize(np.clip(img, 0, 255), (width, height), interpolation=cv2.INTER_AREA)
-    return img.astype(np.uint8)
+    first = next((i for i, (ch, _) in enumerate(cells) if ch is not None), n - 1)
+    lit = (x0 + first * pitch, y0, (n - first) * pitch - dw * style['spacing'] * 0.3, dh)
+    return img.astype(np.uint8), tuple(v / sup for v in lit)
 
 
 def panel_style(rng, lcd=None):
@@ -171,7 +176,8 @@ def draw_label(canvas, text, xy, size, color, font_path):
 def render_pump(rng, texts=None, size=None, clean=False):
     """A pump photo: body, display board with three stacked panels, labels, camera tilt and degradations.
 
-    Returns the BGR photo, the panels' bounding rectangles in the photo and their texts (amount, litres, price).
+    Returns the BGR photo, the panels' bounding rectangles in the photo, their texts (amount, litres, price)
+    and the bounding rectangles of their lit digits.
     """
     if texts is None:
         if rng.random() < 0.7:
@@ -180,9 +186,7 @@ def render_pump(rng, texts=None, size=None, clean=False):
         else:
             texts = [random_line_text(rng) for _ in range(3)]
     if size is None:
-        long_side = int(rng.integers(640, 1601))
-        ratio = rng.uniform(1.25, 1.45)
-        size = (long_side, int(long_side / ratio)) if rng.random() < 0.3 else (int(long_side / ratio), long_side)
+        size = photo_size(rng, 640, 1600, (1.25, 1.45), 0.3)
     W, H = size
     img = gradient_background(rng, W, H)
     body = rand_color(rng, 30, 240)
@@ -211,7 +215,7 @@ def render_pump(rng, texts=None, size=None, clean=False):
     base_style = panel_style(rng, lcd)
     positions = int(rng.integers(0, 3))
     px = bxl + board_w - panel_w - board_w * rng.uniform(0.04, 0.08) if label_side == 'left' else bxl + (board_w - panel_w) / 2
-    rects = []
+    rects, lits = [], []
     for i, (role, text) in enumerate(zip(['amount', 'liters', 'price'], texts)):
         py = byt + panel_h * 0.6 + (0.55 * panel_h if label_side == 'above' else 0) + i * (panel_h + gap)
         style = dict(base_style)
@@ -219,7 +223,8 @@ def render_pump(rng, texts=None, size=None, clean=False):
         if rng.random() < 0.15:
             style.update({k: v for k, v in panel_style(rng, lcd).items() if k in ('fg',)})
         pw, ph = int(panel_w), int(panel_h)
-        panel = render_panel(rng, text, style, pw, ph)
+        panel, (lx, ly, lw, lh) = render_panel(rng, text, style, pw, ph)
+        lits.append((px + lx, py + ly, lw, lh))
         frame = max(1, int(ph * rng.uniform(0.02, 0.08)))
         fcol = rand_color(rng, 0, 255)
         cv2.rectangle(img, (int(px) - frame, int(py) - frame), (int(px) + pw + frame, int(py) + ph + frame), fcol, -1)
@@ -240,11 +245,11 @@ def render_pump(rng, texts=None, size=None, clean=False):
     m = random_homography(rng, W, H, persp=0.0 if clean else 0.05, rot_deg=1.5 if clean else 6.0)
     border = tuple(int(v) for v in img[min(H - 1, max(0, by1 + 2)), min(W - 1, max(0, bx1 + 2))])
     img = cv2.warpPerspective(img, m, (W, H), flags=cv2.INTER_LINEAR, borderMode=cv2.BORDER_CONSTANT, borderValue=border)
-    out_rects = []
-    for x, y, w, h in rects:
-        q = warp_points(m, [(x, y), (x + w, y), (x + w, y + h), (x, y + h)])
-        out_rects.append(bounding_rect(q))
+    def moved(x, y, w, h):
+        return bounding_rect(warp_points(m, [(x, y), (x + w, y), (x + w, y + h), (x, y + h)]))
+
+    out_rects = [moved(*r) for r in rects]
     if rng.random() < (0.2 if clean else 0.45):
         img = add_glare(rng, img, rng.uniform(0.1, 0.3) if clean else None)
     img = degrade(rng, img, blur=0.4 if clean else 1.0, noise=0.4 if clean else 1.0, jpeg=not clean)
-    return img, out_rects, texts
+    return img, out_rects, texts, [moved(*r) for r in lits]

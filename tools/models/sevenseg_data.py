@@ -32,6 +32,14 @@ def loose(rng, rect):
     return (x - l, y - t, w + l + r, h + t + b)
 
 
+def tight(rng, rect):
+    """A candidate cut around the lit digits only, as a threshold-and-contour search finds them."""
+    x, y, w, h = rect
+    l, r = rng.uniform(-0.01, 0.12) * w, rng.uniform(-0.01, 0.12) * w
+    t, b = rng.uniform(-0.04, 0.3) * h, rng.uniform(-0.04, 0.3) * h
+    return (x - l, y - t, w + l + r, h + t + b)
+
+
 def negative(rng, img, rects):
     """A rectangle of panel shape that shows no digits (labels, bezel, pump body), or None."""
     H, W = img.shape[:2]
@@ -58,9 +66,9 @@ def negative(rng, img, rects):
 def photo_crops(seed):
     """All crops of one photo: each panel exactly, re-read and loosely; a few digit-free rectangles."""
     rng = np.random.default_rng(seed)
-    img, rects, texts = render_pump(rng)
+    img, rects, texts, lits = render_pump(rng)
     crops, labels, kinds = [], [], []
-    for rect, text in zip(rects, texts):
+    for rect, text, lit in zip(rects, texts, lits):
         for k, f in enumerate(CONFIRMATION):
             crops.append(sevenseg_crop(img, f(*rect)))
             labels.append(text)
@@ -69,6 +77,10 @@ def photo_crops(seed):
             crops.append(sevenseg_crop(img, loose(rng, rect)))
             labels.append(text)
             kinds.append(5)
+        for _ in range(2):
+            crops.append(sevenseg_crop(img, tight(rng, lit)))
+            labels.append(text)
+            kinds.append(7)
     for _ in range(4):
         rect = negative(rng, img, rects)
         if rect is not None:

@@ -72,17 +72,6 @@ class SeparableTcn(nn.Module):
 NETS = {'sevenseg': VggCtc, 'sevenseg2': SeparableTcn}
 
 
-def greedy_decode(logits):
-    """Greedy CTC decoding of (T, 12) scores to text, as the app decodes them."""
-    chars = '0123456789.'
-    out, prev = [], 0
-    for c in logits.argmax(-1).tolist():
-        if c != 0 and c != prev:
-            out.append(chars[c - 1])
-        prev = c
-    return ''.join(out)
-
-
 def count_params(net):
     return sum(p.numel() for p in net.parameters())
 

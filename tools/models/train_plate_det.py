@@ -3,7 +3,6 @@
 usage: /usr/bin/python3 tools/models/train_plate_det.py [--minutes M] [--threads N]
 """
 
-import argparse
 import os
 import time
 
@@ -17,6 +16,7 @@ from paths import ASSETS, WORK
 from plate_data import build_det
 from plate_nets import STRIDE, PlateDetector, PlateDetectorEnd2End
 from sevenseg_nets import count_params
+from training import options, schedule
 
 TRAIN_SEED = 21  # scenes; their crops also train the character model
 SEED = 31
@@ -120,15 +120,8 @@ def export(det, path):
 
 
 def main():
-    ap = argparse.ArgumentParser()
-    ap.add_argument('--minutes', type=float, default=45)
-    ap.add_argument('--threads', type=int, default=3)
-    ap.add_argument('--workers', type=int, default=2)
-    ap.add_argument('--batch', type=int, default=32)
-    ap.add_argument('--lr', type=float, default=2e-3)
-    args = ap.parse_args()
-    torch.set_num_threads(args.threads)
-    torch.manual_seed(SEED)
+    args = options(__doc__, 60, 2, 32, 2e-3, SEED,
+                   lambda ap: ap.add_argument('--workers', type=int, default=2, help='sample loading processes'))
     rows = build_det(os.path.join(WORK, 'plate-det-train.pkl'), 10000, TRAIN_SEED)
     net = PlateDetector()
     print(f'detector: {count_params(net)} parameters, {len(rows)} scenes', flush=True)
@@ -141,11 +134,7 @@ def main():
         elapsed = time.time() - start
         if elapsed > budget:
             break
-        lr = args.lr * (0.02 + 0.98 * 0.5 * (1 + np.cos(np.pi * min(1.0, elapsed / budget))))
-        if elapsed < 60:
-            lr *= max(0.1, elapsed / 60)
-        for g in opt.param_groups:
-            g['lr'] = lr
+        lr = schedule(opt, args.lr, elapsed, budget)
         logit, ltrb = net(x)
         lh = focal(logit[:, 0], heat)
         lb = giou_loss(ltrb, heat, boxes)

@@ -3,7 +3,6 @@
 usage: /usr/bin/python3 tools/models/train_sevenseg.py sevenseg|sevenseg2 [--minutes M] [--threads N]
 """
 
-import argparse
 import os
 import time
 
@@ -13,8 +12,9 @@ from torch import nn
 
 from imaging import standardise
 from paths import ASSETS, WORK
-from sevenseg_data import encode, load_or_build
-from sevenseg_nets import NETS, count_params, greedy_decode
+from sevenseg_data import CHARS, encode, load_or_build
+from sevenseg_nets import NETS, count_params
+from training import BestKept, ctc_greedy, ctc_loss, options, schedule
 
 TRAIN_SEED = 1  # photos of the training crops
 VAL_SEED = 2  # a small validation set watched during training; the evaluation uses another seed
@@ -39,7 +39,7 @@ def accuracy(net, crops, labels, n=2000):
         for s in range(0, n, 256):
             idx = range(s, min(n, s + 256))
             out = net(batch_tensor(crops, idx, None, False))
-            ok += sum(greedy_decode(o) == labels[i] for o, i in zip(out, idx))
+            ok += sum(ctc_greedy(o, CHARS) == labels[i] for o, i in zip(out, idx))
     net.train()
     return ok / n
 
@@ -54,44 +54,24 @@ def export(net, path):
 
 
 def main():
-    ap = argparse.ArgumentParser()
-    ap.add_argument('name', choices=sorted(NETS))
-    ap.add_argument('--minutes', type=float, default=40)
-    ap.add_argument('--threads', type=int, default=3)
-    ap.add_argument('--batch', type=int, default=64)
-    ap.add_argument('--lr', type=float, default=3e-3)
-    args = ap.parse_args()
-    torch.set_num_threads(args.threads)
+    args = options(__doc__, 70, 2, 64, 3e-3, None, lambda ap: ap.add_argument('name', choices=sorted(NETS)))
     torch.manual_seed(MODEL_SEEDS[args.name])
     rng = np.random.default_rng(MODEL_SEEDS[args.name])
-    crops, labels, _ = load_or_build(os.path.join(WORK, 'sevenseg-train'), 2400, TRAIN_SEED)
-    vcrops, vlabels, _ = load_or_build(os.path.join(WORK, 'sevenseg-val'), 120, VAL_SEED)
+    crops, labels, _ = load_or_build(os.path.join(WORK, 'sevenseg-crops-train'), 2400, TRAIN_SEED)
+    vcrops, vlabels, _ = load_or_build(os.path.join(WORK, 'sevenseg-crops-val'), 120, VAL_SEED)
     targets = [encode(t) for t in labels]
     net = NETS[args.name]()
     print(f'{args.name}: {count_params(net)} parameters, {len(labels)} training crops', flush=True)
     opt = torch.optim.AdamW(net.parameters(), lr=args.lr, weight_decay=1e-4)
-    ctc = nn.CTCLoss(blank=0, zero_infinity=True)
-    start = time.time()
-    budget = args.minutes * 60
-    step, best = 0, -1.0
-    ckpt = os.path.join(WORK, f'{args.name}.pt')
-    while True:
+    start, budget = time.time(), args.minutes * 60
+    kept = BestKept(os.path.join(WORK, f'{args.name}.pt'))
+    step = 0
+    while time.time() - start < budget:
         elapsed = time.time() - start
-        if elapsed > budget:
-            break
-        # Cosine decay over the time budget rather than a step count: the machine's speed varies.
-        lr = args.lr * (0.02 + 0.98 * 0.5 * (1 + np.cos(np.pi * min(1.0, elapsed / budget))))
-        if elapsed < 60:
-            lr *= max(0.1, elapsed / 60)
-        for g in opt.param_groups:
-            g['lr'] = lr
+        lr = schedule(opt, args.lr, elapsed, budget)
         idx = rng.integers(0, len(labels), size=args.batch)
         x = batch_tensor(crops, idx, rng, True)
-        logp = net(x).log_softmax(-1).permute(1, 0, 2)
-        tg = [targets[i] for i in idx]
-        flat = torch.tensor([c for t in tg for c in t], dtype=torch.long)
-        lens = torch.tensor([len(t) for t in tg], dtype=torch.long)
-        loss = ctc(logp, flat, torch.full((len(idx),), logp.shape[0], dtype=torch.long), lens)
+        loss = ctc_loss(net(x), [targets[i] for i in idx])
         opt.zero_grad()
         loss.backward()
         nn.utils.clip_grad_norm_(net.parameters(), 5.0)
@@ -100,14 +80,9 @@ def main():
         if step % 500 == 0:
             acc = accuracy(net, vcrops, vlabels)
             print(f'step {step} {elapsed / 60:.1f} min loss {loss.item():.4f} lr {lr:.5f} val {acc:.4f}', flush=True)
-            if acc >= best:
-                best = acc
-                torch.save(net.state_dict(), ckpt)
-    acc = accuracy(net, vcrops, vlabels)
-    if acc >= best:
-        torch.save(net.state_dict(), ckpt)
-        best = acc
-    net.load_state_dict(torch.load(ckpt))
+            kept.offer(net, acc)
+    kept.offer(net, accuracy(net, vcrops, vlabels))
+    best = kept.restore(net)
     out = os.path.join(ASSETS, f'{args.name}.onnx')
     export(net, out)
     print(f'done: {step} steps, {(time.time() - start) / 60:.1f} min, best val {best:.4f} -> {out}', flush=True)
