@@ -57,6 +57,18 @@ function vehicleOf(context: ServerContext, id: string): VehicleRow {
   return vehicle;
 }
 
+function userIdOf(context: ServerContext, username: string): string {
+  const user = context.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as
+    { id: string } | undefined;
+  if (!user) throw new HttpError(404, 'Utilisateur introuvable');
+  return user.id;
+}
+
+/** Any message object with a type: tests send the link notices the server would never send by itself. */
+const liveMessageSchema = z.looseObject({
+  type: z.string({ error: 'Type de message attendu' }).min(1, 'Type de message attendu'),
+});
+
 function moveVoucher(
   context: ServerContext,
   voucher: VoucherRow,
@@ -222,12 +234,18 @@ function adminRoutes(context: ServerContext): Router {
   router.add('PUT', '/admin/users/:username/rights', async ({ request, response, params }) => {
     const body = await readJsonObject(request);
     const rights = validate(z.object({ rights: mobileRightSetSchema }), body).rights;
-    const user = db.prepare('SELECT id FROM users WHERE username = ?').get(params.username) as
-      { id: string } | undefined;
-    if (!user) throw new HttpError(404, 'Utilisateur introuvable');
-    db.prepare('UPDATE users SET mobile_rights = ? WHERE id = ?').run(JSON.stringify(rights), user.id);
-    context.live.notify([user.id], 'account');
+    const userId = userIdOf(context, params.username);
+    db.prepare('UPDATE users SET mobile_rights = ? WHERE id = ?').run(JSON.stringify(rights), userId);
+    context.live.notify([userId], 'account');
     sendJson(response, 200, { rights });
+  });
+
+  router.add('GET', '/admin/users/:username/live', ({ response, params }) => {
+    sendJson(response, 200, { links: context.live.linksOf(userIdOf(context, params.username)) });
+  });
+  router.add('POST', '/admin/users/:username/live', async ({ request, response, params }) => {
+    const message = validate(liveMessageSchema, await readJsonObject(request));
+    sendJson(response, 200, { links: context.live.sendTo(userIdOf(context, params.username), message) });
   });
 
   router.add('GET', '/admin/totp/:username', ({ response, params }) => {

@@ -13,6 +13,8 @@ const USAGE = `Utilisation : npm run devserver:admin -- <commande> [arguments] [
   card <véhiculeId> [--svg fichier] [--png fichier]    jeton et QR de la carte du véhicule
   reissue-card <véhiculeId>               réimprime la carte : les anciennes deviennent périmées
   rights <utilisateur> <json>             droits mobiles, par exemple '{"driverCard":false}'
+  live <utilisateur> [json]               envoie ce message aux liens temps réel de l'utilisateur
+                                          (sans json : nombre de liens ouverts)
   totp [utilisateur]                      code à deux facteurs du compte de démonstration`;
 
 interface Call {
@@ -76,6 +78,13 @@ function callFor(command: string, args: string[]): Call {
         method: 'PUT',
         path: `/admin/users/${encodeURIComponent(first)}/rights`,
         body: { rights: JSON.parse(second) },
+      };
+    case 'live':
+      need(1);
+      return {
+        method: second === undefined ? 'GET' : 'POST',
+        path: `/admin/users/${encodeURIComponent(first)}/live`,
+        body: second === undefined ? undefined : JSON.parse(second),
       };
     case 'totp':
       return { method: 'GET', path: `/admin/totp/${encodeURIComponent(first ?? 'admin2fa')}` };

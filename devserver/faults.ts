@@ -21,6 +21,8 @@ export const faultSwitchesSchema = z.object({
     .object({ status: z.number().int().min(400).max(499), message: z.string().min(1) })
     .nullable()
     .default(null),
+  /** The live link still accepts connections and "auth" but leaves every "ping" unanswered, as a hung server. */
+  ignorePings: z.boolean().default(false),
   /** Path prefixes under /api the failures apply to; empty means every request of the API. */
   paths: z.array(z.string().startsWith('/')).default([]),
 });

@@ -1,3 +1,4 @@
+import { until } from '../client/waitUntil.testing';
 import { openLive, startTestServer, type LiveProbe, type TestServer } from './testSupport';
 
 let server: TestServer;
@@ -84,6 +85,17 @@ describe('live link', () => {
     live.close();
   });
 
+  it('leaves pings unanswered while switched, still taking the link and its auth', async () => {
+    await server.admin('/admin/faults', { method: 'PUT', json: { ignorePings: true } });
+    const live = await signedInLink('chauffeur');
+    live.send({ type: 'ping' });
+    await expect(live.next((message) => message.type === 'pong', 300)).rejects.toThrow();
+    await server.admin('/admin/faults', { method: 'DELETE' });
+    live.send({ type: 'ping' });
+    await live.next((message) => message.type === 'pong');
+    live.close();
+  });
+
   it('refuses the link while the API is failing, and not while only other paths fail', async () => {
     await server.admin('/admin/faults', {
       method: 'PUT',
@@ -93,5 +105,55 @@ describe('live link', () => {
     await server.admin('/admin/faults', { method: 'PUT', json: { failStatus: 503 } });
     await expect(openLive(server)).rejects.toThrow();
     await server.admin('/admin/faults', { method: 'DELETE' });
+  });
+});
+
+describe('messages sent through the admin API', () => {
+  const sendTo = (username: string, message: unknown) =>
+    server.admin(`/admin/users/${username}/live`, { method: 'POST', json: message });
+  const linksOf = async (username: string) =>
+    ((await (await server.admin(`/admin/users/${username}/live`)).json()) as { links: number }).links;
+
+  it('reach every signed-in link of the user as they stand, and nobody else', async () => {
+    const [first, second, attendant] = await Promise.all([
+      signedInLink('chauffeur'),
+      signedInLink('chauffeur'),
+      signedInLink('pompiste'),
+    ]);
+    const message = { type: 'nouveauté', now: '2030-01-02T03:04:05.000Z', detail: { niveau: 1 } };
+    const reply = await sendTo('chauffeur', message);
+    expect([reply.status, await reply.json()]).toEqual([200, { links: 2 }]);
+    for (const live of [first, second]) {
+      expect(await live.next((received) => received.type === 'nouveauté')).toEqual(message);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(attendant.messages.filter((received) => received.type === 'nouveauté')).toEqual([]);
+    [first, second, attendant].forEach((live) => live.close());
+  });
+
+  it('adds the server time to a message that brings none', async () => {
+    const live = await signedInLink('pompiste');
+    await sendTo('pompiste', { type: 'changed', topic: 'vehicles' });
+    const changed = await live.next((message) => message.type === 'changed');
+    expect(changed.topic).toBe('vehicles');
+    expect(Math.abs(Date.parse(String(changed.now)) - Date.now())).toBeLessThan(5000);
+    live.close();
+  });
+
+  it("counts a user's signed-in links until they close", async () => {
+    await until(async () => (await linksOf('gestionnaire')) === 0, 'aucun lien');
+    const live = await signedInLink('gestionnaire');
+    expect(await linksOf('gestionnaire')).toBe(1);
+    live.close();
+    await until(async () => (await linksOf('gestionnaire')) === 0, 'lien fermé');
+  });
+
+  it.each([
+    ['chauffeur', { topic: 'context' }, 422, 'Type de message attendu'],
+    ['chauffeur', { type: '' }, 422, 'Type de message attendu'],
+    ['inconnu', { type: 'changed', topic: 'context' }, 404, 'Utilisateur introuvable'],
+  ])('refuses a message to %s %j with %i', async (username, message, status, error) => {
+    const reply = await sendTo(username, message);
+    expect([reply.status, await reply.json()]).toEqual([status, { error }]);
   });
 });

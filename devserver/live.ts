@@ -16,23 +16,34 @@ export interface LiveHub {
   /** Tells every open link of these users that data they see changed. */
   notify(userIds: Iterable<string>, topic: string): void;
   notifyAll(topic: string): void;
+  /** Sends a message as it stands to the signed-in links of a user, and says how many it reached. */
+  sendTo(userId: string, message: Record<string, unknown>): number;
+  /** How many signed-in links a user holds open. */
+  linksOf(userId: string): number;
   /** Sends "unauthorized" to the links of a user whose token no longer holds, and closes them. */
   dropRevoked(userId: string): void;
   close(): void;
 }
 
-function send(socket: WebSocket, message: Record<string, unknown>): void {
-  if (socket.readyState === WebSocket.OPEN)
-    socket.send(JSON.stringify({ ...message, now: new Date().toISOString() }));
+/** What the fault switches make the link do. */
+export interface LiveFaults {
+  refusesLinks(): boolean;
+  ignoresPings(): boolean;
 }
 
-export function attachLive(server: Server, db: Db, isBlocked: () => boolean): LiveHub {
+/** Every message carries the server time, unless it brings its own. */
+function send(socket: WebSocket, message: Record<string, unknown>): void {
+  if (socket.readyState === WebSocket.OPEN)
+    socket.send(JSON.stringify({ now: new Date().toISOString(), ...message }));
+}
+
+export function attachLive(server: Server, db: Db, faults: LiveFaults): LiveHub {
   const sockets = new WebSocketServer({ noServer: true });
   const clients = new Set<LiveClient>();
 
   const onUpgrade = (request: IncomingMessage, stream: Duplex, head: Buffer) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
-    if (path !== '/api/live' || isBlocked()) {
+    if (path !== '/api/live' || faults.refusesLinks()) {
       stream.destroy();
       return;
     }
@@ -64,7 +75,7 @@ export function attachLive(server: Server, db: Db, isBlocked: () => boolean): Li
         Object.assign(client, { userId, token });
         clearTimeout(authTimer);
         send(socket, { type: 'ready' });
-      } else if (message.type === 'ping') {
+      } else if (message.type === 'ping' && !faults.ignoresPings()) {
         send(socket, { type: 'pong' });
       }
     });
@@ -75,16 +86,24 @@ export function attachLive(server: Server, db: Db, isBlocked: () => boolean): Li
     socket.on('error', () => socket.terminate());
   });
 
+  const linksOfUsers = (userIds: Iterable<string>) => {
+    const wanted = new Set(userIds);
+    return [...clients].filter((client) => client.userId !== null && wanted.has(client.userId));
+  };
+
   return {
     notify(userIds, topic) {
-      const wanted = new Set(userIds);
-      for (const client of clients) {
-        if (client.userId && wanted.has(client.userId)) send(client.socket, { type: 'changed', topic });
-      }
+      for (const client of linksOfUsers(userIds)) send(client.socket, { type: 'changed', topic });
     },
     notifyAll(topic) {
       for (const client of clients) if (client.userId) send(client.socket, { type: 'changed', topic });
     },
+    sendTo(userId, message) {
+      const links = linksOfUsers([userId]);
+      for (const client of links) send(client.socket, message);
+      return links.length;
+    },
+    linksOf: (userId) => linksOfUsers([userId]).length,
     dropRevoked(userId) {
       for (const client of clients) {
         if (client.userId !== userId || !client.token || sessionUser(db, client.token) === userId) continue;

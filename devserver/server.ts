@@ -97,10 +97,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
   const server = http.createServer();
   const faults = new Faults();
   const log = options.quiet ? () => undefined : (line: string) => console.log(line);
-  // A failure switched on for the whole API, or for "/live", also refuses the live link.
-  const live = attachLive(server, db, () => {
-    const { failStatus, paths } = faults.current;
-    return failStatus !== null && (paths.length === 0 || paths.some((prefix) => '/live'.startsWith(prefix)));
+  const live = attachLive(server, db, {
+    // A failure switched on for the whole API, or for "/live", also refuses the live link.
+    refusesLinks: () => {
+      const { failStatus, paths } = faults.current;
+      return (
+        failStatus !== null && (paths.length === 0 || paths.some((prefix) => '/live'.startsWith(prefix)))
+      );
+    },
+    ignoresPings: () => faults.current.ignorePings,
   });
   const context: ServerContext = {
     db,
