@@ -2,12 +2,18 @@
 import path from 'node:path';
 
 import { fileSystem } from '../platform/fileSystem';
-import { PLATE_FIXTURES, plateTestContext, type PlateTestContext } from '../tools/reference/plateContext';
+import {
+  ASSETS,
+  PLATE_FIXTURES,
+  plateTestContext,
+  type PlateTestContext,
+} from '../tools/reference/plateContext';
 import { syntheticJpeg } from '../tools/reference/testPhotos';
 import type { OcrContext } from './context';
 import { createDeviceReaders } from './deviceReaders';
 
 const SCENE = path.join(PLATE_FIXTURES, 'scene.jpg');
+const PUMP = path.join(ASSETS, 'bench', 'pompe-15000-16.57-905.jpg');
 
 function readers(ctx: OcrContext | null) {
   const infos: string[] = [];
@@ -95,9 +101,46 @@ describe('reading a plate photo on the device', () => {
 });
 
 describe('reading a pump photo on the device', () => {
-  it('gives no value and says why', async () => {
+  let made: PlateTestContext;
+  beforeAll(async () => {
+    made = await plateTestContext('det-plate.onnx', 'ocr-1234AB01-65.onnx');
+  });
+  afterAll(() => made.release());
+
+  it('reads amount, litres and unit price and logs them', async () => {
+    const device = readers(made.ctx);
+    const result = await device.readPumpOnDevice(PUMP, {
+      mode: 'station',
+      expectedPrice: 905,
+      maxLiters: 100,
+    });
+    expect(result).toEqual({
+      amount: 15000,
+      quantityLiters: 16.57,
+      unitPrice: 905,
+      confidence: 'high',
+      texts: expect.arrayContaining(['15000', '16.57', '905']),
+    });
+    expect(device.infos).toEqual([
+      expect.stringMatching(/^\[ocr\] pompe en \d+ms : 15000\/16\.57\/905 \(high\)$/),
+    ]);
+  });
+
+  it('runs a pump reading and a plate reading asked together in the order asked', async () => {
+    const device = readers(made.ctx);
+    const done: string[] = [];
+    await Promise.all([
+      device.readPumpOnDevice(PUMP, { mode: 'station' }).then(() => done.push('pompe')),
+      device.readPlateOnDevice(SCENE, null).then(() => done.push('plaque')),
+    ]);
+    expect(done).toEqual(['pompe', 'plaque']);
+    expect(device.infos.map((line) => line.split(' ')[1])).toEqual(['pompe', 'plaque']);
+  });
+
+  it('gives no value at once without a reading context', async () => {
     const device = readers(null);
-    expect(await device.readPumpOnDevice(SCENE, { mode: 'station', expectedPrice: 0 })).toBeNull();
-    expect(device.infos).toEqual([expect.stringMatching(/^\[ocr\] pompe : .*serveur/)]);
+    expect(await device.readPumpOnDevice(PUMP, { mode: 'tank' })).toBeNull();
+    expect(device.files).toEqual([]);
+    expect(device.infos).toEqual([]);
   });
 });

@@ -1,28 +1,11 @@
 import { toBase64 } from './base64';
 import type { OcrContext } from './context';
-import type { Confidence } from './displayReading';
 import { runExclusive } from './exclusive';
 import type * as PlateImage from './plateImage';
 import type { PlateReadingResult } from './plateImage';
-import type { PumpMode } from './pumpText';
+import type * as PumpImage from './pumpImage';
+import type { PumpOptions, PumpReadingResult } from './pumpImage';
 import type { OcrLog } from './runtime';
-
-export interface PumpOptions {
-  /** The station's price per litre; 0 counts as none. */
-  readonly expectedPrice?: number | null;
-  readonly mode: PumpMode;
-  /** Largest plausible quantity; 0 counts as none. */
-  readonly maxLiters?: number | null;
-}
-
-export interface PumpReadingResult {
-  readonly quantityLiters: number | null;
-  readonly unitPrice: number | null;
-  readonly amount: number | null;
-  readonly confidence: Confidence;
-  /** What was recognised, for diagnosis. */
-  readonly texts: readonly string[];
-}
 
 export interface DeviceReadingBackend {
   /** The shared reading context, or null when this device cannot read. */
@@ -38,29 +21,46 @@ export interface DeviceReaders {
   readPumpOnDevice(location: string, options: PumpOptions): Promise<PumpReadingResult | null>;
 }
 
+// The pipelines are brought in by the first reading rather than at start.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const plateImage = () => require('./plateImage') as typeof PlateImage;
+const pumpImage = () => require('./pumpImage') as typeof PumpImage;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 export function createDeviceReaders(backend: DeviceReadingBackend): DeviceReaders {
   const { prepare, readBytes, log } = backend;
 
-  async function readPlateOnDevice(location: string, expectedPlate: string | null) {
+  // One photo file read as one exclusive task of the reading queue, logged as "[ocr] <what> en <ms>ms : …".
+  async function readOnDevice<T>(
+    what: string,
+    location: string,
+    read: (ctx: OcrContext, photo: string) => Promise<T>,
+    summary: (result: T) => string,
+  ): Promise<T | null> {
     const ctx = await prepare();
     if (ctx === null) return null;
     return runExclusive(async () => {
       const started = Date.now();
-      const photo = toBase64(await readBytes(location));
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- brought in by the first reading, not at start
-      const { readPlateImage } = require('./plateImage') as typeof PlateImage;
-      const result = await readPlateImage(ctx, photo, expectedPlate);
-      log.info(
-        `[ocr] plaque en ${Date.now() - started}ms : ${result.plateRead ?? 'aucune'} (${result.status})`,
-      );
+      const result = await read(ctx, toBase64(await readBytes(location)));
+      log.info(`[ocr] ${what} en ${Date.now() - started}ms : ${summary(result)}`);
       return result;
     });
   }
 
-  async function readPumpOnDevice(): Promise<PumpReadingResult | null> {
-    log.info('[ocr] pompe : lecture sur le téléphone pas encore disponible, lecture par le serveur');
-    return null;
-  }
-
-  return { readPlateOnDevice, readPumpOnDevice };
+  return {
+    readPlateOnDevice: (location, expectedPlate) =>
+      readOnDevice(
+        'plaque',
+        location,
+        (ctx, photo) => plateImage().readPlateImage(ctx, photo, expectedPlate),
+        (result) => `${result.plateRead ?? 'aucune'} (${result.status})`,
+      ),
+    readPumpOnDevice: (location, options) =>
+      readOnDevice(
+        'pompe',
+        location,
+        (ctx, photo) => pumpImage().readPumpImage(ctx, photo, options),
+        (result) => `${result.amount}/${result.quantityLiters}/${result.unitPrice} (${result.confidence})`,
+      ),
+  };
 }
