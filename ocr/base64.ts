@@ -1,5 +1,5 @@
 // Characters per btoa call: large enough to be fast, small enough for the argument limit of fromCharCode.
-const CHUNK = 0x8000;
+const CHUNK = 0x2000;
 
 /** Standard padded Base64 of bytes, with the btoa that every target provides. */
 export function toBase64(bytes: Uint8Array): string {
