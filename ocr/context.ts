@@ -1,6 +1,7 @@
 import type { ComputerVision } from '../platform/contracts/vision';
 import type { ModelSession, TensorFactory } from '../platform/contracts/inference';
 import type { Img } from './image';
+import type { OcrLog } from './runtime';
 
 export type {
   OcrEngine,
@@ -33,4 +34,6 @@ export interface OcrModels {
 export interface OcrContext {
   readonly cv: Cv;
   readonly models: OcrModels;
+  /** Where the pipelines write their "[ocr]" diagnostics; the console when absent. */
+  readonly log?: OcrLog;
 }

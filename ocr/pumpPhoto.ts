@@ -8,6 +8,7 @@ import type { PumpMode } from './pumpText';
 import { detectPanels } from './reducedPhoto';
 import { CONFIDENCE_RANK } from './panelArrangements';
 import { readBySevenSeg, type ReadCache } from './sevenSegPanels';
+import type { OcrLog } from './runtime';
 import { readTextBoxes } from './textReaders';
 
 export interface PumpPhotoResult {
@@ -21,7 +22,7 @@ const reliable = (reading: DisplayReading | null | undefined): reading is Displa
   reading != null && CONFIDENCE_RANK[reading.confidence] >= CONFIDENCE_RANK.medium;
 
 /** Step durations for the log: each label with the milliseconds since the previous step. */
-function stepLog() {
+function stepLog(log: OcrLog) {
   const steps: string[] = [];
   let last = performance.now();
   return {
@@ -31,7 +32,7 @@ function stepLog() {
       last = now;
     },
     done<T>(result: T): T {
-      console.info(`[ocr] étapes pompe : ${steps.join(', ')}`);
+      log.info(`[ocr] étapes pompe : ${steps.join(', ')}`);
       return result;
     },
   };
@@ -48,7 +49,7 @@ export async function readPumpPhoto(
   mode: PumpMode,
   tankCapacity: number | null = null,
 ): Promise<PumpPhotoResult> {
-  const log = stepLog();
+  const log = stepLog(ctx.log ?? console);
   const cache: ReadCache = new Map();
   const { image, degrees } = deskew(ctx.cv, photo);
   log.step(degrees === 0 ? 'redressement inutile' : `redressement ${degrees.toFixed(1)}°`);

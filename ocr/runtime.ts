@@ -99,6 +99,7 @@ export function createOcrRuntime(backend: OcrBackend): OcrRuntime {
       return {
         cv: exactCv(cv),
         models: { det, rec, plateDet, plateOcr, sevenseg, recChars, tensor: inference.tensor },
+        log,
       };
     } catch (error) {
       log.warn('[ocr] OCR embarqué indisponible :', error);

@@ -128,7 +128,7 @@ export async function readBySevenSeg(
   const best = bestArrangement(panels, referencePrice, tankCapacity);
   const arranging = lap();
 
-  console.info(
+  (ctx.log ?? console).info(
     `[ocr] 7 segments : ${rects.length} cadres, ${toConfirm.length} confirmés — repérage ${locating} ms, ` +
       `1re lecture ${reading} ms, confirmation ${confirming} ms, trios ${arranging} ms`,
   );
