@@ -7,32 +7,22 @@ import { capturedRefuel } from '../client/capturedRefuel.testing';
 import { enqueue } from '../client/pendingQueue';
 import { setServerUrl } from '../client/serverAddress';
 import type { AuthUser } from '../domain';
-import { startDevServer, type RunningDevServer } from '../devserver/server';
+import { startTestServer, type TestServer } from '../devserver/testSupport';
 import { keyValueStore } from '../platform/keyValue';
 import { secureStore } from '../platform/secureStore';
 import { colors } from '../ui/theme';
 import ProfileScreen from './(tabs)/profile';
 import PasswordScreen from './password';
 
-let server: RunningDevServer;
+let server: TestServer;
 let driver: AuthUser;
 
 beforeAll(async () => {
-  server = await startDevServer({
-    port: 0,
-    adminPort: 0,
-    quiet: true,
-    dataDir: `${process.env.ELVARIN_DATA_DIR}/server`,
-  });
+  server = await startTestServer();
   const account = server.accounts.find(
     (candidate) => candidate.role === 'CHAUFFEUR' && !candidate.twoFactor,
   )!;
-  const reply = await fetch(`${server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ identifier: account.identifier, password: account.password }),
-  });
-  const { token, user } = (await reply.json()) as { token: string; user: AuthUser };
+  const { token, user } = (await server.login(account.identifier)) as { token: string; user: AuthUser };
   driver = user;
   // The phone as the session leaves it after a sign-in.
   await secureStore.setItem('elvarin.token', token);

@@ -4,21 +4,16 @@ import { Text } from 'react-native';
 
 import { AuthProvider } from '../client/AuthProvider';
 import { setServerUrl } from '../client/serverAddress';
-import { startDevServer, type RunningDevServer } from '../devserver/server';
+import { startTestServer, type TestServer } from '../devserver/testSupport';
 import { keyValueStore } from '../platform/keyValue';
 import { secureStore } from '../platform/secureStore';
 import LoginScreen from './login';
 import SettingsScreen from './settings';
 
-let server: RunningDevServer;
+let server: TestServer;
 
 beforeAll(async () => {
-  server = await startDevServer({
-    port: 0,
-    adminPort: 0,
-    quiet: true,
-    dataDir: `${process.env.ELVARIN_DATA_DIR}/server`,
-  });
+  server = await startTestServer();
 });
 afterAll(() => server.close());
 
