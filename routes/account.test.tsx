@@ -60,6 +60,11 @@ describe('password screen', () => {
     );
   });
 
+  it('opened directly, its back arrow replaces it with the profile', async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    expect(await screen.findByText('Votre compte et cet appareil')).toBeTruthy();
+  });
+
   it('offline, refuses with its own message and keeps what was typed', async () => {
     await setServerUrl('http://127.0.0.1:9');
     type('Mot de passe actuel', 'ancien-secret');
