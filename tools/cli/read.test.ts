@@ -101,6 +101,7 @@ describe('elvarin-read plate', () => {
 
   it.each([
     [['scan', 'x.jpg'], 'Commande inconnue : scan'],
+    [['constructor', 'x.jpg'], 'Commande inconnue : constructor'],
     [['plate'], 'Une seule photo attendue'],
     [['plate', 'a.jpg', 'b.jpg'], 'Une seule photo attendue'],
     [['plate', 'a.jpg', '--expected'], 'Valeur attendue après --expected'],

@@ -86,7 +86,7 @@ function argumentProblem(error: unknown): string {
 async function main(args: readonly string[]): Promise<string> {
   const [name, ...rest] = args;
   if (name === undefined || name === '-h' || name === '--help') return help();
-  const command = COMMANDS[name];
+  const command = Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
   if (command === undefined) throw new CliError(`Commande inconnue : ${name} (elvarin-read --help)`, 2);
   let parsed;
   try {
