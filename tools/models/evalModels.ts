@@ -1,6 +1,7 @@
 // Measures the four trained models on the held-out set made by eval_data.py (run through tools/models/eval).
 //   npx tsx tools/models/evalModels.ts detect DIR   plate detector; writes DIR/detections.json
 //   npx tsx tools/models/evalModels.ts report DIR   seven-segment readers and character model; prints the figures
+//   (sevenseg DIR and plates DIR print either half)
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as ort from 'onnxruntime-node';
@@ -139,10 +140,12 @@ async function plateReport(dir: string): Promise<void> {
 async function main(): Promise<void> {
   const [command, dir] = process.argv.slice(2);
   if (command === 'detect') await detect(dir);
+  else if (command === 'sevenseg') await sevensegReport(dir);
+  else if (command === 'plates') await plateReport(dir);
   else if (command === 'report') {
     await sevensegReport(dir);
     await plateReport(dir);
-  } else throw new Error('usage: evalModels.ts detect|report DIR');
+  } else throw new Error('usage: evalModels.ts detect|sevenseg|plates|report DIR');
 }
 
 void main();
