@@ -13,6 +13,10 @@ export interface DevPeer {
   voucherId: string;
   setFaults(switches: Partial<FaultSwitches>): Promise<void>;
   clearFaults(): Promise<void>;
+  /** Sends this message as it stands to the driver's live links; resolves to how many it reached. */
+  sendLive(message: { type: string } & Record<string, unknown>): Promise<number>;
+  /** How many signed-in live links the server holds open for the driver. */
+  liveLinks(): Promise<number>;
   /** How many refuels the server holds under a client identifier. */
   refuelsHeld(clientId: string): Promise<number>;
   close(): Promise<void>;
@@ -41,12 +45,13 @@ export async function startDevPeer(dataDir: string): Promise<DevPeer> {
   const voucher = context.vouchers.find((candidate) => voucherState(candidate) === 'ACTIVE');
   if (!voucher) throw new Error('aucun bon utilisable pour le chauffeur de démonstration');
 
-  const admin = (method: string, body?: unknown) =>
-    fetch(`${server.adminUrl}/admin/faults`, {
+  const admin = <T>(method: string, route: string, body?: unknown) =>
+    fetch(`${server.adminUrl}/admin${route}`, {
       method,
       headers: { Authorization: `Bearer ${adminTokenOf(dataDir)}`, 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
-    }).then(json);
+    }).then((reply) => json<T>(reply));
+  const driverLive = `/users/${encodeURIComponent(driver.identifier)}/live`;
 
   return {
     server,
@@ -55,11 +60,13 @@ export async function startDevPeer(dataDir: string): Promise<DevPeer> {
     user: login.user,
     voucherId: voucher.id,
     setFaults: async (switches) => {
-      await admin('PUT', switches);
+      await admin('PUT', '/faults', switches);
     },
     clearFaults: async () => {
-      await admin('DELETE');
+      await admin('DELETE', '/faults');
     },
+    sendLive: async (message) => (await admin<{ links: number }>('POST', driverLive, message)).links,
+    liveLinks: async () => (await admin<{ links: number }>('GET', driverLive)).links,
     refuelsHeld: async (clientId) => {
       const refuels = await json<RefuelRecord[]>(
         await fetch(`${server.url}/api/mobile/refuels`, { headers: asDriver }),

@@ -1,8 +1,6 @@
 import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { WebSocketServer, type WebSocket } from 'ws';
 
 import * as webSocket from '../platform/webSocket';
 import { setAuthToken } from './authToken';
@@ -43,25 +41,6 @@ function watchSockets() {
     };
   });
   return counts;
-}
-
-/** A loopback live peer that accepts any token and does what the test says, for what the server never does. */
-async function scriptedPeer(onMessage: (socket: WebSocket, message: { type?: string }) => void) {
-  const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
-  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
-  server.on('connection', (socket) =>
-    socket.on('message', (data) => onMessage(socket, JSON.parse(String(data)) as { type?: string })),
-  );
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    clients: () => server.clients.size,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const client of server.clients) client.terminate();
-        server.close(() => resolve());
-      }),
-  };
 }
 
 let peer: DevPeer;
@@ -169,37 +148,33 @@ describe('keeping the link alive', () => {
   });
 
   it('closes the link 10 s after a ping without pong', async () => {
-    const silent = await scriptedPeer((socket, message) => {
-      if (message.type === 'auth') socket.send(JSON.stringify({ type: 'ready' }));
-    });
-    try {
-      fakeTimersBesideRealIo();
-      await setServerUrl(silent.url);
-      startLive();
-      await until(isLiveOnline, 'en ligne');
-      jest.advanceTimersByTime(PING_INTERVAL_MS + PONG_WAIT_MS - 1);
-      expect(isLiveOnline()).toBe(true);
-      jest.advanceTimersByTime(1);
-      expect(isLiveOnline()).toBe(false);
-      await until(() => silent.clients() === 0, 'connexion fermée côté serveur');
-    } finally {
-      await silent.close();
-    }
+    await peer.setFaults({ ignorePings: true });
+    fakeTimersBesideRealIo();
+    startLive();
+    await until(isLiveOnline, 'en ligne');
+    jest.advanceTimersByTime(PING_INTERVAL_MS);
+    // Time for a pong to come back, were the server still answering.
+    await pause(100);
+    jest.advanceTimersByTime(PONG_WAIT_MS - 1);
+    expect(isLiveOnline()).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(isLiveOnline()).toBe(false);
+    await until(async () => (await peer.liveLinks()) === 0, 'connexion fermée côté serveur');
   });
 
-  it('takes the server time of a message of unknown type', async () => {
+  it('takes the server time of a message of unknown type, and nothing else from it', async () => {
     const later = Date.now() + 3 * 3600 * 1000;
-    const peerWithNews = await scriptedPeer((socket, message) => {
-      if (message.type === 'auth')
-        socket.send(JSON.stringify({ type: 'nouveauté', now: new Date(later).toISOString() }));
-    });
+    startLive();
+    await until(isLiveOnline, 'en ligne');
+    const heard = jest.fn();
+    const removers = (['online', 'changed', 'unauthorized'] as const).map((kind) => onLive(kind, heard));
     try {
-      await setServerUrl(peerWithNews.url);
-      startLive();
+      await peer.sendLive({ type: 'nouveauté', now: new Date(later).toISOString() });
       await until(() => Math.abs(serverNow().getTime() - later) < 5000, "l'heure du serveur");
-      expect(isLiveOnline()).toBe(false);
+      expect(isLiveOnline()).toBe(true);
+      expect(heard).not.toHaveBeenCalled();
     } finally {
-      await peerWithNews.close();
+      removers.forEach((remove) => remove());
     }
   });
 });
