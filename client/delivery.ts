@@ -3,6 +3,7 @@ import type { MultipartBody } from '../platform/contracts/http';
 import { fileSystem } from '../platform/fileSystem';
 import { apiFetch } from './api';
 import { ApiError } from './apiError';
+import { getAuthToken } from './authToken';
 import type { PendingRefuel } from './pendingRefuel';
 import { listPending, recordFailure, removePending } from './pendingQueue';
 
@@ -39,7 +40,10 @@ const isDue = (refuel: PendingRefuel, userId: string, now: number) =>
 
 async function deliveryPass(userId: string): Promise<Map<string, DeliveryReply>> {
   const accepted = new Map<string, DeliveryReply>();
+  // The rows are this user's; once another session holds the token they must not go out under it.
+  const token = getAuthToken();
   for (const refuel of await listPending()) {
+    if (getAuthToken() !== token) break;
     if (!isDue(refuel, userId, Date.now())) continue;
     const body = await deliveryForm(refuel);
     if (body === null) {

@@ -274,6 +274,26 @@ describe('delivery pass against the development server', () => {
     expect(warn.mock.calls.filter(([line]) => String(line).startsWith("[file d'envoi]"))).toHaveLength(1);
   });
 
+  it("stops when another user's session takes the token: the rest never go out under it", async () => {
+    const attendant = peer.server.accounts.find((account) => account.role === 'POMPISTE');
+    const login = await fetch(`${peer.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ identifier: attendant?.identifier, password: attendant?.password }),
+    });
+    const { token: otherToken } = (await login.json()) as { token: string };
+    const [first, second] = [await driverRefuel(2), await driverRefuel(1)];
+    await enqueue(first);
+    await enqueue(second);
+    await peer.setFaults({ latencyMs: 400 });
+    const pass = syncQueue(peer.user.id);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    setAuthToken(otherToken);
+    expect([...(await pass).keys()]).toEqual([first.clientId]);
+    expect(await row(second.clientId)).toMatchObject({ attempts: 0, rejected: false, data: second.data });
+    expect(await peer.refuelsHeld(second.clientId)).toBe(0);
+  });
+
   it('sends again, under the same client identifier, a refuel whose reply was lost', async () => {
     const refuel = await driverRefuel(1);
     await enqueue(refuel);
