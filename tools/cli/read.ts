@@ -8,6 +8,7 @@ import { inference } from '../../platform/inference';
 import { ocrAssetsIn } from '../../platform/ocrAssets';
 import { vision } from '../../platform/vision';
 import { createDeviceReaders, type DeviceReaders } from '../../ocr/deviceReaders';
+import type { PumpMode } from '../../ocr/pumpText';
 import { createOcrRuntime, type OcrLog } from '../../ocr/runtime';
 import { DEFAULT_MODELS, MODELS_SETTING, modelsFolder } from './modelsFolder';
 import { checkPhoto } from './photoFile';
@@ -37,7 +38,34 @@ const COMMANDS: Record<string, Command> = {
     options: { expected: { type: 'string' } },
     run: (readers, photo, options) => readers.readPlateOnDevice(photo, options.expected ?? null),
   },
+  pump: {
+    usage: 'pump PHOTO [--price 905] [--mode station|tank] [--max-liters 100]',
+    summary:
+      'lit une photo d’afficheur de pompe : montant, litres et prix unitaire ; --price est le prix de la station',
+    options: { price: { type: 'string' }, mode: { type: 'string' }, 'max-liters': { type: 'string' } },
+    run: (readers, photo, options) =>
+      readers.readPumpOnDevice(photo, {
+        expectedPrice: quantity(options.price, '--price'),
+        mode: pumpMode(options.mode),
+        maxLiters: quantity(options['max-liters'], '--max-liters'),
+      }),
+  },
 };
+
+/** A price or a number of litres given on the command line (0: none); a decimal comma is accepted. */
+function quantity(text: string | undefined, option: string): number | null {
+  if (text === undefined) return null;
+  const value = Number(text.trim().replace(',', '.'));
+  if (text.trim() === '' || !Number.isFinite(value) || value < 0) {
+    throw new CliError(`Nombre positif attendu après ${option} : ${text}`, 2);
+  }
+  return value;
+}
+
+function pumpMode(text: string | undefined): PumpMode {
+  if (text === undefined || text === 'station' || text === 'tank') return text ?? 'station';
+  throw new CliError(`Mode inconnu : ${text} (station ou tank)`, 2);
+}
 
 function help(): string {
   const width = Math.max(...Object.values(COMMANDS).map((command) => command.usage.length));
@@ -112,6 +140,7 @@ async function main(args: readonly string[]): Promise<string> {
   try {
     result = await command.run(readers, photo, options as Record<string, string | undefined>);
   } catch (error) {
+    if (error instanceof CliError) throw error;
     throw new CliError(`Échec de la lecture : ${error instanceof Error ? error.message : String(error)}`);
   }
   if (result === null) {

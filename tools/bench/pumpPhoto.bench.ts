@@ -1,0 +1,124 @@
+// Reads every pump photo of the evaluation set (assets/ocr/eval) as the diagnostic does: decoded and reduced
+// like readPumpImage, the photo's unit price as the station's price, mode "station", at most 100 litres.
+// Prints the share read exactly right, the share read wrong with confidence "high" or "medium" (a wrong value
+// the user is told to trust), the count of each reading method, the time per photo and the share of it spent
+// in model runs. ELVARIN_OCR_MODELS names another folder of models to measure.
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+import { readingDict } from '../../ocr/displayReading';
+import { percentile } from '../../ocr/percentile';
+import { readPumpPhoto } from '../../ocr/pumpPhoto';
+import { createOcrRuntime, decodeImage } from '../../ocr/runtime';
+import type { InferenceRuntime } from '../../platform/contracts/inference';
+import { inference } from '../../platform/inference';
+import { ocrAssetsIn } from '../../platform/ocrAssets';
+import { vision } from '../../platform/vision';
+import { modelsFolder } from '../cli/modelsFolder';
+import { timedSession } from './timedSession';
+
+const EVAL = path.resolve(__dirname, '..', '..', 'assets', 'ocr', 'eval');
+const MAX_LITERS = 100;
+const TARGET_RIGHT = 90;
+const MAX_TRUSTED_WRONG = 1;
+const MAX_OUTSIDE_MODELS = 30;
+
+interface PumpLabel {
+  file: string;
+  amount: number;
+  liters: number;
+  unitPrice: number;
+}
+
+function timedRuntime(spent: { ms: number }): InferenceRuntime {
+  return {
+    ...inference,
+    createSession: async (file, engine) => timedSession(await inference.createSession(file, engine), spent),
+  };
+}
+
+const share = (part: number, whole: number) => (whole === 0 ? 0 : (100 * part) / whole);
+const pct = (value: number) => `${value.toFixed(1)} %`;
+
+async function main() {
+  const spent = { ms: 0 };
+  const runtime = createOcrRuntime({
+    vision,
+    inference: timedRuntime(spent),
+    assets: ocrAssetsIn(modelsFolder()),
+    // The pipeline's step lines would drown the figures.
+    log: { info: () => undefined, warn: console.warn },
+  });
+  const ctx = await runtime.prepareDeviceOcr();
+  if (ctx === null) {
+    console.error('lecture des pompes impossible : modèles ou modules de lecture absents');
+    process.exit(1);
+  }
+  const labels = (
+    JSON.parse(await fs.readFile(path.join(EVAL, 'labels.json'), 'utf8')) as { pumps: PumpLabel[] }
+  ).pumps;
+  const photos = await Promise.all(
+    labels.map(async (label) => (await fs.readFile(path.join(EVAL, label.file))).toString('base64')),
+  );
+  const read = async (photo: string, label: PumpLabel) =>
+    (await readPumpPhoto(ctx, await decodeImage(ctx.cv, photo), label.unitPrice, 'station', MAX_LITERS))
+      .reading;
+  await read(photos[0], labels[0]); // warm-up
+
+  const times: number[] = [];
+  let modelMs = 0;
+  let right = 0;
+  let trustedWrong = 0;
+  const methods = new Map<string, number>();
+  const misses: string[] = [];
+  for (const [i, label] of labels.entries()) {
+    spent.ms = 0;
+    const start = performance.now();
+    const reading = await read(photos[i], label);
+    times.push(performance.now() - start);
+    modelMs += spent.ms;
+    const method = reading.method || 'aucune';
+    methods.set(method, (methods.get(method) ?? 0) + 1);
+    const { amount, quantityLiters, unitPrice, confidence } = readingDict(reading);
+    const exact = amount === label.amount && quantityLiters === label.liters && unitPrice === label.unitPrice;
+    if (exact) right += 1;
+    else {
+      const trusted = confidence === 'high' || confidence === 'medium';
+      if (trusted) trustedWrong += 1;
+      misses.push(
+        `${label.file} (${label.amount}/${label.liters}/${label.unitPrice}) : lu ` +
+          `${amount}/${quantityLiters}/${unitPrice}, ${confidence}${trusted ? ' — FAUX ET DONNÉ POUR SÛR' : ''}, ${method}`,
+      );
+    }
+  }
+  const total = times.reduce((sum, t) => sum + t, 0);
+  const shares = {
+    right: share(right, labels.length),
+    trustedWrong: share(trustedWrong, labels.length),
+    outside: 100 - share(modelMs, total),
+  };
+  const verdict = (ok: boolean) => (ok ? 'objectif atteint' : 'objectif MANQUÉ');
+  console.log(`readPumpPhoto, ${labels.length} photos de pompe :`);
+  console.log(
+    `  lues exactement (les trois valeurs)   ${pct(shares.right)} (${right}/${labels.length}, objectif ≥ ${TARGET_RIGHT} % : ${verdict(shares.right >= TARGET_RIGHT)})`,
+  );
+  console.log(
+    `  fausses en confiance high ou medium   ${pct(shares.trustedWrong)} (${trustedWrong}/${labels.length}, objectif ≤ ${MAX_TRUSTED_WRONG} % : ${verdict(shares.trustedWrong <= MAX_TRUSTED_WRONG)})`,
+  );
+  const counts = [...methods].sort((a, b) => b[1] - a[1]).map(([m, n]) => `${m} ${n}`);
+  console.log(`  méthodes : ${counts.join(', ')}`);
+  console.log(
+    `  temps par photo : médiane ${percentile(times, 50).toFixed(0)} ms, 90 % ${percentile(times, 90).toFixed(0)} ms`,
+  );
+  console.log(
+    `  temps dans les modèles ${pct(share(modelMs, total))}, hors modèles ${pct(shares.outside)} (objectif ≤ ${MAX_OUTSIDE_MODELS} % : ${verdict(shares.outside <= MAX_OUTSIDE_MODELS)})`,
+  );
+  for (const miss of misses) console.log(`  manqué : ${miss}`);
+  const met =
+    shares.right >= TARGET_RIGHT &&
+    shares.trustedWrong <= MAX_TRUSTED_WRONG &&
+    shares.outside <= MAX_OUTSIDE_MODELS;
+  if (!met) process.exitCode = 1;
+}
+
+void main();
