@@ -25,6 +25,8 @@ export async function recognizeLineTexts(
   ctx: TextReadingContext,
   images: readonly Img[],
 ): Promise<LineReading[]> {
-  const readings = await recognizeLines(ctx.cv, ctx.models, images);
+  // An image without pixels reads as nothing; left in, it would stop the whole batch.
+  const lines = images.filter((img) => img.width > 0 && img.height > 0);
+  const readings = await recognizeLines(ctx.cv, ctx.models, lines);
   return readings.map(([text, score]): LineReading => [text.trim(), score]).filter(([text]) => !blank(text));
 }

@@ -107,9 +107,13 @@ describe('text readers of the plate and pump pipelines', () => {
     expect(boxes[1].id).toBeGreaterThan(boxes[0].id);
   });
 
-  it('trim the line readings and leave out the blank ones', async () => {
+  it('trim the line readings and leave out the blank and empty ones', async () => {
     const digits = await photo('line-digits-sans.jpg');
-    const read = await recognizeLineTexts({ cv, models }, [digits, createImg(200, 48, 3, 255)]);
+    const read = await recognizeLineTexts({ cv, models }, [
+      digits,
+      createImg(200, 48, 3, 255),
+      createImg(0, 0, 3),
+    ]);
     expect(read.map(([text]) => text)).toEqual(['0123456789']);
   });
 });
