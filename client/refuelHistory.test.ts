@@ -233,6 +233,20 @@ describe('stored history against a scripted server', () => {
     expect(changed).toHaveBeenCalledTimes(1);
   });
 
+  it("stops when another user's session takes the token, keeping what it had", async () => {
+    const userId = newUser();
+    const cursors: (string | null)[] = [];
+    handle = async (cursor) => {
+      cursors.push(cursor);
+      setAuthToken('jeton-autre-compte');
+      return { items: [record(`r${cursors.length}`, '2025-01-01T10:00:00.000Z')], next: 'c1', more: true };
+    };
+    await syncRefuels(userId);
+    expect(cursors).toEqual([null]);
+    expect((await storedRows(userId)).map((row) => row.id)).toEqual(['r1']);
+    expect(await cursorOf(userId)).toBe('c1');
+  });
+
   it('changes nothing on an empty last page', async () => {
     const userId = newUser();
     serve({ items: [], next: null, more: false });
@@ -300,6 +314,9 @@ describe('stored history against a scripted server', () => {
       record('v2', '2025-03-11T10:00:00.000Z', 'VALIDATED'),
       record('r1', '2025-03-12T10:00:00.000Z', 'REJECTED'),
       record('old', '2025-01-12T10:00:00.000Z', 'PENDING'),
+      // Statuses the phone does not know count nowhere, whatever their name.
+      record('x1', '2025-03-13T10:00:00.000Z', 'CANCELLED'),
+      record('x2', '2025-03-13T11:00:00.000Z', 'constructor'),
     ]);
     const filter = { from: '2025-03-01', status: 'REJECTED' as const };
     expect(await countRefuels(userId, filter)).toEqual({ PENDING: 0, VALIDATED: 2, REJECTED: 1 });

@@ -1,5 +1,6 @@
 import { REFUEL_STATUSES, type RefuelRecord, type RefuelStatus } from '../domain';
 import { apiFetch } from './api';
+import { getAuthToken } from './authToken';
 import { readCache, writeCache } from './cache';
 import { getDb } from './database';
 import { createListeners } from './listeners';
@@ -83,6 +84,7 @@ async function runSync(userId: string): Promise<void> {
   const stored = await readCache<unknown>(cursorKey(userId));
   let cursor = typeof stored?.data === 'string' ? stored.data : null;
   let changed = false;
+  const token = getAuthToken();
   try {
     for (;;) {
       const query = cursor ? `?cursor=${encodeURIComponent(cursor)}` : '';
@@ -96,6 +98,8 @@ async function runSync(userId: string): Promise<void> {
       cursor = page.next;
       // Asking again with a cursor that did not move would get the same page for ever.
       if (!page.more || !moved) break;
+      // Pages asked for under another session's token would be filed as this user's.
+      if (getAuthToken() !== token) break;
     }
   } finally {
     // Pages stored before a failure are news too.
@@ -172,7 +176,8 @@ export async function countRefuels(userId: string, filter: RefuelFilter): Promis
     params,
   );
   const counts = emptyCounts();
-  for (const row of rows) if (row.status in counts) counts[row.status as RefuelStatus] = row.count;
+  const known: readonly string[] = REFUEL_STATUSES;
+  for (const row of rows) if (known.includes(row.status)) counts[row.status as RefuelStatus] = row.count;
   return counts;
 }
 
