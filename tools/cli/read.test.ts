@@ -48,6 +48,12 @@ beforeAll(async () => {
     [path.join(STANDINS, 'sevenseg2.onnx'), 'sevenseg2.onnx'],
   ];
   for (const [from, name] of copies) await fs.copyFile(from, path.join(models, name));
+  // The same with the real seven-segment readers, for pump photos.
+  const pumpModels = path.join(dir, 'pump-models');
+  await fs.cp(models, pumpModels, { recursive: true });
+  for (const name of ['sevenseg.onnx', 'sevenseg2.onnx']) {
+    await fs.copyFile(path.join(ASSETS, name), path.join(pumpModels, name));
+  }
 });
 
 afterAll(async () => {
@@ -117,5 +123,37 @@ describe('elvarin-read plate', () => {
     expect(run.code).toBe(0);
     expect(run.stdout).toMatch(/^Usage : elvarin-read <commande> PHOTO/);
     expect(run.stdout).toContain('plate PHOTO [--expected "1234 AB 01"]');
+  });
+});
+
+describe('elvarin-read pump', () => {
+  const PHOTO = path.join(ASSETS, 'bench', 'pompe-15000-16.57-905.jpg');
+
+  it('prints the pump reading as JSON, the reading log on the error output', async () => {
+    const run = await elvarinRead(['pump', PHOTO, '--price', '905', '--max-liters', '100'], {
+      ELVARIN_OCR_MODELS: path.join(dir, 'pump-models'),
+    });
+    expect(run.code).toBe(0);
+    const result = JSON.parse(run.stdout) as Record<string, unknown>;
+    expect(result).toMatchObject({
+      amount: 15000,
+      quantityLiters: 16.57,
+      unitPrice: 905,
+      confidence: 'high',
+    });
+    expect(result.texts).toEqual(expect.arrayContaining([expect.stringMatching(/^\[7seg amount\] 15000/)]));
+    expect(run.stderr).toMatch(/^\[ocr\] pompe en \d+ms : 15000\/16.57\/905 \(high\)$/m);
+  });
+
+  it.each([
+    [['--mode', 'camion'], 'Mode inconnu : camion (station ou tank)'],
+    [['--price', 'abc'], 'Nombre positif attendu après --price : abc'],
+    [['--max-liters=-5'], 'Nombre positif attendu après --max-liters : -5'],
+  ])('refuses the options %p with exit code 2', async (options, message) => {
+    const run = await elvarinRead(['pump', PHOTO, ...options], {
+      ELVARIN_OCR_MODELS: path.join(dir, 'nothing'),
+    });
+    expect(run.code).toBe(2);
+    expect(run.stderr).toBe(`elvarin-read : ${message}\n`);
   });
 });
