@@ -1,4 +1,5 @@
 import { getDb } from './database';
+import { createListeners } from './listeners';
 import {
   insertPending,
   pendingFromRow,
@@ -10,9 +11,7 @@ import {
 import { deletePhoto } from './photos';
 import { retryDelayMs } from './retryDelay';
 
-type PendingListener = (refuels: PendingRefuel[]) => void;
-
-const listeners = new Set<PendingListener>();
+const listeners = createListeners<[PendingRefuel[]]>();
 
 /** Every waiting refuel of every user, oldest first. */
 export async function listPending(): Promise<PendingRefuel[]> {
@@ -21,17 +20,12 @@ export async function listPending(): Promise<PendingRefuel[]> {
 }
 
 /** Registers a callback run with the whole queue after each change; returns its removal. */
-export function subscribePending(listener: PendingListener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+export function subscribePending(listener: (refuels: PendingRefuel[]) => void): () => void {
+  return listeners.add(listener);
 }
 
 async function notifyListeners(): Promise<void> {
-  if (listeners.size === 0) return;
-  const refuels = await listPending();
-  for (const listener of [...listeners]) listener(refuels);
+  if (!listeners.isEmpty()) listeners.notify(await listPending());
 }
 
 export async function enqueue(refuel: NewPendingRefuel): Promise<void> {

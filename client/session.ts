@@ -5,9 +5,10 @@ import { keyValueStore } from '../platform/keyValue';
 import { apiFetch } from './api';
 import { ApiError } from './apiError';
 import { setAuthToken, setUnauthorizedHandler } from './authToken';
+import { createListeners } from './listeners';
 import { forgetLogin, offlineLogin, rememberLogin, updateRememberedUser } from './offlineLogin';
 import { clearServerPhotos } from './serverPhotos';
-import { readStoredUser, storeUser } from './storedUser';
+import { isUserRecord, readStoredUser, storeUser } from './storedUser';
 
 export type SessionState =
   { status: 'loading' } | { status: 'signedOut' } | { status: 'signedIn'; user: AuthUser };
@@ -39,20 +40,17 @@ interface LoginReply {
   user?: unknown;
 }
 
-const isUserRecord = (value: unknown): value is AuthUser =>
-  typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string';
-
 export function createAuthSession(): AuthSession {
   let state: SessionState = { status: 'loading' };
   // Counts sign-ins and sign-outs, so that a reply started under one session never lands in the next.
   let generation = 0;
   let restored: Promise<void> | null = null;
   let stopLifecycle: (() => void) | null = null;
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
 
   const publish = (next: SessionState) => {
     state = next;
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   };
   const enter = (next: SessionState) => {
     generation += 1;
@@ -114,10 +112,7 @@ export function createAuthSession(): AuthSession {
 
   return {
     getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: listeners.add,
     start() {
       setUnauthorizedHandler(onUnauthorized);
       stopLifecycle?.();

@@ -1,15 +1,16 @@
 import type { AuthUser } from '../domain';
 import { keyValueStore } from '../platform/keyValue';
 
-/** A user record kept as the server sent it; only the identifier that keys everything is required. */
+/** A user record taken as the server sent it; only the identifier that keys everything is required. */
+export const isUserRecord = (value: unknown): value is AuthUser =>
+  typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string';
+
 export async function readStoredUser(key: string): Promise<AuthUser | null> {
   const text = await keyValueStore.getItem(key);
   if (text === null) return null;
   try {
     const value: unknown = JSON.parse(text);
-    const holdsId =
-      typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string';
-    return holdsId ? (value as AuthUser) : null;
+    return isUserRecord(value) ? value : null;
   } catch {
     return null;
   }

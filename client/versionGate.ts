@@ -4,6 +4,7 @@ import { appMetadata } from '../platform/appMetadata';
 import { keyValueStore } from '../platform/keyValue';
 import { updateService } from '../platform/updates';
 import { apiFetch } from './api';
+import { createListeners } from './listeners';
 
 export const APP_VERSION_TIMEOUT_MS = 8000;
 export const APP_VERSION_RECHECK_MS = 1800000;
@@ -63,11 +64,11 @@ export interface GateState {
 }
 
 let state: GateState = { reply: null, restartReady: false };
-const listeners = new Set<(state: GateState) => void>();
+const listeners = createListeners<[GateState]>();
 
 function update(next: Partial<GateState>): void {
   state = { ...state, ...next };
-  for (const listener of [...listeners]) listener(state);
+  listeners.notify(state);
 }
 
 export function gateState(): GateState {
@@ -75,8 +76,7 @@ export function gateState(): GateState {
 }
 
 export function subscribeGate(listener: (state: GateState) => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return listeners.add(listener);
 }
 
 function parseReply(value: unknown): VersionReply | null {
