@@ -1,38 +1,20 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
-
+import { fixturePhoto } from '../tools/reference/plateContext';
+import { benchPhoto, pumpTestContext } from '../tools/reference/pumpContext';
 import { referenceImage } from '../tools/reference/inputs';
 import { syntheticJpeg } from '../tools/reference/testPhotos';
-import { inference } from '../platform/inference';
-import { vision } from '../platform/vision';
 import type { OcrContext } from './context';
 import { createImg } from './image';
 import { readPumpImage } from './pumpImage';
 import { readPumpPhoto } from './pumpPhoto';
-import { createOcrRuntime, releaseOcr } from './runtime';
-
-const ASSETS = path.resolve(__dirname, '..', 'assets', 'ocr');
-const FIXTURES = path.join(__dirname, '__fixtures__');
-// The pump pipeline's models are the real ones; the plate models, unused here, may be stand-ins.
-const STANDIN = ['yolo-v9-t-384-license-plates-end2end.onnx', 'cct_xs_v2_global.onnx'];
+import { releaseOcr } from './runtime';
 
 const lines: string[] = [];
 let ctx: OcrContext;
 beforeAll(async () => {
-  const runtime = createOcrRuntime({
-    vision,
-    inference,
-    assets: {
-      modelFile: async (name) =>
-        path.join(STANDIN.includes(name) ? path.join(FIXTURES, 'standin-models') : ASSETS, name),
-      recChars: async () =>
-        JSON.parse(await fs.readFile(path.join(ASSETS, 'rec_chars.json'), 'utf8')) as string[],
-    },
-    log: { info: (...parts) => lines.push(parts.join(' ')), warn: (...parts) => lines.push(parts.join(' ')) },
+  ctx = await pumpTestContext({
+    info: (...parts) => lines.push(parts.join(' ')),
+    warn: (...parts) => lines.push(parts.join(' ')),
   });
-  const loaded = await runtime.loadOcrWith({ provider: 'cpu', threads: 0 });
-  if (loaded === null) throw new Error(lines.join('\n'));
-  ctx = loaded;
 });
 afterAll(async () => {
   await releaseOcr(ctx);
@@ -41,15 +23,13 @@ beforeEach(() => {
   lines.length = 0;
 });
 
-const jpeg = async (file: string) => (await fs.readFile(file)).toString('base64');
-
 describe('reference pump photos', () => {
   it.each([
     ['pompe-15000-16.57-905.jpg', 15000, 16.57, 905],
     ['pompe-10000-13.79-725.jpg', 10000, 13.79, 725],
     ['pompe-10000-11.43-875.jpg', 10000, 11.43, 875],
   ])('reads %s right from its seven-segment panels alone', async (file, amount, liters, price) => {
-    const photo = await jpeg(path.join(ASSETS, 'bench', file));
+    const photo = await benchPhoto(file);
     const result = await readPumpImage(ctx, photo, { expectedPrice: price, mode: 'station', maxLiters: 100 });
     expect(result).toMatchObject({ amount, quantityLiters: liters, unitPrice: price });
     expect(['high', 'medium']).toContain(result.confidence);
@@ -83,7 +63,7 @@ describe('photos without a readable display', () => {
   });
 
   it.each([
-    ['a plate photo', () => jpeg(path.join(FIXTURES, 'plate', 'scene.jpg'))],
+    ['a plate photo', () => fixturePhoto('scene.jpg')],
     ['a huge photo of 6000 × 4000', () => syntheticJpeg(6000, 4000)],
   ])('give %s a weak reading without failing', async (_name, photo) => {
     const result = await readPumpImage(ctx, await photo(), {
