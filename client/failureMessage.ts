@@ -1,10 +1,10 @@
 import { ApiError } from './apiError';
 
-export const UNKNOWN_ERROR_MESSAGE = 'Erreur inconnue';
+const UNKNOWN_ERROR_MESSAGE = 'Erreur inconnue';
 
-/** The text a screen shows for a failed read: the failure's own message when it has one. */
-export function failureMessage(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : UNKNOWN_ERROR_MESSAGE;
+/** The text a screen shows for a failure: its own message when it has one, else the screen's fall-back. */
+export function failureMessage(error: unknown, fallback = UNKNOWN_ERROR_MESSAGE): string {
+  return error instanceof Error && error.message !== '' ? error.message : fallback;
 }
 
 /** The server could not be reached: the screen keeps its stored copy and says it is offline. */

@@ -1,10 +1,11 @@
-import { Redirect, router, useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { Redirect, router } from 'expo-router';
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../client/AuthProvider';
-import { getServerUrl } from '../client/serverAddress';
+import { failureMessage } from '../client/failureMessage';
 import { TWO_FACTOR_REQUIRED } from '../client/session';
+import { useFocusedServerUrl } from '../client/useServerUrl';
 import { Banner, Button, Card, Icon, Pill, Screen, TextField, Txt } from '../ui';
 import { colors, radius } from '../ui/theme';
 
@@ -18,13 +19,7 @@ export default function LoginScreen() {
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const [serverUrl, setServerUrlText] = useState('');
-
-  useFocusEffect(
-    useCallback(() => {
-      void getServerUrl().then(setServerUrlText);
-    }, []),
-  );
+  const serverUrl = useFocusedServerUrl();
 
   if (state.status === 'signedIn') return <Redirect href="/" />;
 
@@ -44,7 +39,7 @@ export default function LoginScreen() {
       if (result === TWO_FACTOR_REQUIRED) setAskCode(true);
       else router.replace('/');
     } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : 'Connexion impossible');
+      setError(failureMessage(failure, 'Connexion impossible'));
     } finally {
       setBusy(false);
     }

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 
 import { apiFetch } from '../client/api';
-import { ApiError } from '../client/apiError';
 import { useAuth } from '../client/AuthProvider';
+import { failureMessage, isNetworkFailure } from '../client/failureMessage';
 import { check, firstMessagePerField, passwordChangeSchema, passwordRuleError } from '../domain';
 import { Banner, Button, Card, goBack, PageHeader, Screen, TextField, Txt } from '../ui';
 import { colors } from '../ui/theme';
@@ -50,12 +50,9 @@ export default function PasswordScreen() {
       setFields({ currentPassword: '', newPassword: '', confirmation: '' });
       setResult({ ok: true });
     } catch (failure) {
-      const message =
-        failure instanceof ApiError && failure.network
-          ? OFFLINE_MESSAGE
-          : failure instanceof Error && failure.message
-            ? failure.message
-            : 'Modification impossible';
+      const message = isNetworkFailure(failure)
+        ? OFFLINE_MESSAGE
+        : failureMessage(failure, 'Modification impossible');
       setResult({ ok: false, message });
     } finally {
       setBusy(false);

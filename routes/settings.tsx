@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { apiFetch } from '../client/api';
+import { failureMessage } from '../client/failureMessage';
 import { defaultServerUrl, getServerUrl, PUBLISHED_SERVER_URL, setServerUrl } from '../client/serverAddress';
 import { Banner, Button, Card, goBack, PageHeader, Screen, TextField, Txt } from '../ui';
 import { colors } from '../ui/theme';
@@ -17,7 +18,9 @@ export default function SettingsScreen() {
   const fallback = defaultServerUrl();
 
   useEffect(() => {
-    void getServerUrl().then(setAddress);
+    getServerUrl()
+      .then(setAddress)
+      .catch(() => undefined);
   }, []);
 
   const testAndSave = async () => {
@@ -29,8 +32,7 @@ export default function SettingsScreen() {
       await apiFetch('/health', { timeoutMs: HEALTH_TIMEOUT_MS });
       setResult({ ok: true });
     } catch (failure) {
-      const message = failure instanceof Error && failure.message ? failure.message : 'Échec';
-      setResult({ ok: false, message });
+      setResult({ ok: false, message: failureMessage(failure, 'Échec') });
     } finally {
       setBusy(false);
     }

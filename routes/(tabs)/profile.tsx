@@ -1,11 +1,11 @@
-import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { router } from 'expo-router';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppUpdate } from '../../client/appUpdate';
 import { useAuth } from '../../client/AuthProvider';
-import { getServerUrl } from '../../client/serverAddress';
 import { usePendingRefuels } from '../../client/usePendingRefuels';
+import { useFocusedServerUrl } from '../../client/useServerUrl';
 import { ROLE_LABELS } from '../../domain';
 import {
   ActionRow,
@@ -36,14 +36,8 @@ export default function ProfileScreen() {
   const { installed } = useAppUpdate();
   const user = state.status === 'signedIn' ? state.user : null;
   const pending = usePendingRefuels(user?.id).length;
-  const [serverUrl, setServerUrlText] = useState('');
+  const serverUrl = useFocusedServerUrl();
   const [confirming, setConfirming] = useState(false);
-
-  useFocusEffect(
-    useCallback(() => {
-      void getServerUrl().then(setServerUrlText);
-    }, []),
-  );
 
   if (!user) return <Loading />;
   const roleLabel = ROLE_LABELS[user.role] ?? user.role;
