@@ -63,6 +63,13 @@ describe('balances with waiting refuels', () => {
     expect(result[0]).toMatchObject({ number: 42, unit: 'LITERS', initialValue: '100.00' });
   });
 
+  it('counts a refuel from an older queue, whose summary lacks the consumption, as of unknown size', () => {
+    const older = pending('v-1', null);
+    const { voucherConsumed: _dropped, ...summary } = older.summary;
+    const [result] = withPendingUsage([voucher('v-1', '50.00')], [{ ...older, summary } as PendingRefuel]);
+    expect(result).toMatchObject({ balance: '50', pendingUsed: 0, pendingUnknown: 1 });
+  });
+
   it.each([
     ['ended yesterday', voucher('v-old', 10, iso(-DAY / 2)), false],
     ['starting tomorrow', { ...voucher('v-next', 10), validFrom: iso(DAY) }, false],

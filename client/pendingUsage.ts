@@ -29,8 +29,9 @@ export function withPendingUsage<V extends VoucherLike>(
     .filter((voucher) => isValidAt(voucher, now))
     .map((voucher) => {
       const waiting = pending.filter((refuel) => !refuel.rejected && refuel.data.voucherId === voucher.id);
-      const pendingUsed = waiting.reduce((sum, refuel) => sum + (refuel.summary.voucherConsumed ?? 0), 0);
-      const pendingUnknown = waiting.filter((refuel) => refuel.summary.voucherConsumed === null).length;
+      const consumed = waiting.map((refuel) => refuel.summary.voucherConsumed ?? null);
+      const pendingUsed = consumed.reduce<number>((sum, value) => sum + (value ?? 0), 0);
+      const pendingUnknown = consumed.filter((value) => value === null).length;
       const balance = decimalValue(voucher.balance);
       return {
         ...voucher,
