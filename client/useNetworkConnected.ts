@@ -10,9 +10,12 @@ export function useNetworkConnected(): boolean {
     const unsubscribe = networkState.subscribe((next) => {
       if (active) setConnected(next);
     });
-    void networkState.isConnected().then((next) => {
-      if (active) setConnected(next);
-    });
+    networkState
+      .isConnected()
+      .then((next) => {
+        if (active) setConnected(next);
+      })
+      .catch(() => undefined);
     return () => {
       active = false;
       unsubscribe();

@@ -108,7 +108,8 @@ export default function ProfileScreen() {
         onCancel={() => setConfirming(false)}
         onConfirm={() => {
           setConfirming(false);
-          void logout();
+          // The session is signed out even when the stores fail to forget it.
+          logout().catch(() => undefined);
         }}
       />
     </Screen>
