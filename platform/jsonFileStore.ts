@@ -16,14 +16,16 @@ export function jsonFileStore(fileName: string) {
   };
   return {
     get(key: string): string | null {
-      return read()[key] ?? null;
+      const entries = read();
+      // Own entries only: a key such as "constructor" is not a stored value.
+      return Object.hasOwn(entries, key) ? entries[key] : null;
     },
     set(key: string, value: string): void {
       writeFileAtomic(file(), JSON.stringify({ ...read(), [key]: value }));
     },
     remove(key: string): void {
       const entries = read();
-      if (!(key in entries)) return;
+      if (!Object.hasOwn(entries, key)) return;
       delete entries[key];
       writeFileAtomic(file(), JSON.stringify(entries));
     },

@@ -22,6 +22,9 @@ describe('node storage adapters', () => {
     ['secure store', secureStore],
   ])('%s sets, reads and removes values', async (_name, store) => {
     expect(await store.getItem('elvarin.absent')).toBeNull();
+    // Names every object inherits are not stored values.
+    expect(await store.getItem('constructor')).toBeNull();
+    await store.removeItem('toString');
     await store.setItem('elvarin.a', 'première');
     await store.setItem('elvarin.b', 'seconde');
     await store.removeItem('elvarin.a');
