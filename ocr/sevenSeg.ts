@@ -20,19 +20,26 @@ export interface SevenSegRead {
   readonly confidence: number;
 }
 
+// Grey levels of each photo, converted once for all its crops: a crop of the grey photo is the grey crop.
+const greyPhotos = new WeakMap<Img, Img>();
+
+function greyPhoto(cv: Pick<Cv, 'bgrToGray'>, img: Img): Img {
+  let g = greyPhotos.get(img);
+  if (!g) {
+    g = grey(cv, img);
+    greyPhotos.set(img, g);
+  }
+  return g;
+}
+
 /** Writes the standardised 48 × 192 grey crop of a rectangle into a batch slot; nothing for an empty crop. */
-function prepare(
-  cv: Pick<Cv, 'bgrToGray' | 'resize'>,
-  img: Img,
-  [x, y, w, h]: Rect,
-  slot: Float32Array,
-): void {
+function prepare(cv: Pick<Cv, 'resize'>, greyImg: Img, [x, y, w, h]: Rect, slot: Float32Array): void {
   const left = Math.max(0, Math.floor(x));
   const top = Math.max(0, Math.floor(y));
-  const right = Math.min(img.width, Math.floor(x + w));
-  const bottom = Math.min(img.height, Math.floor(y + h));
+  const right = Math.min(greyImg.width, Math.floor(x + w));
+  const bottom = Math.min(greyImg.height, Math.floor(y + h));
   if (right <= left || bottom <= top) return;
-  const crop = grey(cv, slice(img, left, top, right, bottom));
+  const crop = slice(greyImg, left, top, right, bottom);
   const mode = crop.height > SEVENSEG_HEIGHT ? 'area' : 'cubic';
   const line = cv.resize(crop, SEVENSEG_WIDTH, SEVENSEG_HEIGHT, mode).data;
   const values = Float32Array.from(line);
@@ -49,7 +56,9 @@ export function sevenSegBatch(
   rects: readonly Rect[],
 ): Float32Array {
   const batch = new Float32Array(rects.length * PIXELS);
-  rects.forEach((rect, i) => prepare(cv, img, rect, batch.subarray(i * PIXELS, (i + 1) * PIXELS)));
+  if (rects.length === 0) return batch;
+  const greyImg = greyPhoto(cv, img);
+  rects.forEach((rect, i) => prepare(cv, greyImg, rect, batch.subarray(i * PIXELS, (i + 1) * PIXELS)));
   return batch;
 }
 
