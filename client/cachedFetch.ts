@@ -13,7 +13,7 @@ const fetchedAt = new Map<string, number>();
 const registry = new Set<() => unknown>();
 
 /** One request per key at a time: every caller asking while it runs gets the same reply. */
-export function fetchShared<T>(path: string, key: string): Promise<CacheEntry<T>> {
+function fetchShared<T>(path: string, key: string): Promise<CacheEntry<T>> {
   const running = inFlight.get(key);
   if (running) return running as Promise<CacheEntry<T>>;
   const request = (async () => {
@@ -31,7 +31,7 @@ export function fetchShared<T>(path: string, key: string): Promise<CacheEntry<T>
   return request;
 }
 
-export function fetchedRecently(key: string): boolean {
+function fetchedRecently(key: string): boolean {
   const at = fetchedAt.get(key);
   return at !== undefined && Date.now() - at < FRESH_FOR_MS;
 }

@@ -14,11 +14,11 @@ const USER_KEY = 'elvarin.offlineUser';
 const SALT_BYTES = 16;
 export const HASH_ITERATIONS = 30000;
 const HASH_BYTES = 32;
-export const OFFLINE_MAX_FAILURES = 5;
+const OFFLINE_MAX_FAILURES = 5;
 
-export const OTHER_ACCOUNT_MESSAGE =
+const OTHER_ACCOUNT_MESSAGE =
   'Pas de connexion au serveur. Sans réseau, seul le dernier compte connecté sur ce téléphone peut se connecter.';
-export const LOCKED_MESSAGE =
+const LOCKED_MESSAGE =
   "Trop d'essais sans réseau : connectez-vous au serveur pour débloquer ce téléphone.";
 
 const recordSchema = z.object({

@@ -10,9 +10,9 @@ import {
   type RefuelFilter,
 } from './refuelHistory';
 
-export const FEED_PAGE_SIZE = 20;
+const FEED_PAGE_SIZE = 20;
 /** A feed synchronised this recently only re-reads the phone's copy on focus while the live link is up. */
-export const FEED_FRESH_FOR_MS = 300000;
+const FEED_FRESH_FOR_MS = 300000;
 
 export interface RefuelFeedState {
   items: RefuelRecord[];

@@ -34,7 +34,7 @@ const cursorKey = (userId: string) => `refuelsSync.${userId}`;
  * The date in the one form every stored row uses, ISO 8601 UTC with milliseconds, so that the filters
  * can compare texts; null when it is no date at all.
  */
-export function normalizedDate(date: unknown): string | null {
+function normalizedDate(date: unknown): string | null {
   if (typeof date !== 'string') return null;
   const time = Date.parse(date);
   return Number.isNaN(time) ? null : new Date(time).toISOString();

@@ -14,8 +14,8 @@ export type SessionState =
   { status: 'loading' } | { status: 'signedOut' } | { status: 'signedIn'; user: AuthUser };
 
 export const TWO_FACTOR_REQUIRED = 'twoFactorRequired';
-export const UNEXPECTED_REPLY_MESSAGE = 'Réponse du serveur inattendue';
-export const NO_MOBILE_FUNCTION_MESSAGE =
+const UNEXPECTED_REPLY_MESSAGE = 'Réponse du serveur inattendue';
+const NO_MOBILE_FUNCTION_MESSAGE =
   "Votre profil n'a aucune fonction dans l'application mobile. Utilisez le site web ELVARIN, ou demandez l'accès à votre administrateur.";
 
 const TOKEN_KEY = 'elvarin.token';

@@ -6,7 +6,7 @@ import { updateService } from '../platform/updates';
 import { apiFetch } from './api';
 import { createListeners } from './listeners';
 
-export const APP_VERSION_TIMEOUT_MS = 8000;
+const APP_VERSION_TIMEOUT_MS = 8000;
 export const APP_VERSION_RECHECK_MS = 1800000;
 const APP_VERSION_KEY = 'elvarin.appVersion';
 

@@ -22,7 +22,7 @@ export function AppUpdateProvider({ children }: { children: ReactNode }) {
   );
 }
 
-export function RequiredUpdatePage() {
+function RequiredUpdatePage() {
   const { installed, install, openStore } = useAppUpdate();
   return (
     <View style={styles.page}>
