@@ -75,7 +75,7 @@ describe('AuthProvider', () => {
     await waitFor(() => expect(result.current.state.status).toBe('signedIn'));
     unmount();
 
-    reportUnauthorized();
+    reportUnauthorized(getAuthToken());
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await secureStore.getItem('elvarin.token')).toBe('jeton-enregistré');
   });

@@ -211,6 +211,19 @@ describe('apiFetch against the development server', () => {
     expect(events).toEqual(['handler', 'caller 401']);
   });
 
+  it('does not run the unauthorized handler for a 401 to a token replaced while the request ran', async () => {
+    const handler = jest.fn();
+    setUnauthorizedHandler(handler);
+    setAuthToken('jeton-révoqué');
+    await peer.setFaults({ latencyMs: 300 });
+    const request = failure(apiFetch('/auth/me'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // A password change answered meanwhile and gave the session its new token.
+    setAuthToken(peer.token);
+    expect(await request).toMatchObject({ status: 401 });
+    expect(handler).not.toHaveBeenCalled();
+  });
+
   it('does not run the unauthorized handler for a failed sign-in, sent as JSON', async () => {
     const handler = jest.fn();
     setUnauthorizedHandler(handler);

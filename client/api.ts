@@ -15,13 +15,12 @@ export interface ApiFetchOptions {
 
 const DEFAULT_TIMEOUT_MS = 20000;
 
-function requestHeaders(options: ApiFetchOptions): Record<string, string> {
+function requestHeaders(options: ApiFetchOptions, token: string | null): Record<string, string> {
   // Caller headers first so that the fixed ones below win whatever case the caller used.
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(options.headers ?? {})) headers[name.toLowerCase()] = value;
   headers.accept = 'application/json';
   if (typeof options.body === 'string') headers['content-type'] = 'application/json';
-  const token = getAuthToken();
   if (token !== null) headers.authorization = `Bearer ${token}`;
   return headers;
 }
@@ -56,6 +55,7 @@ export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptio
   const base = await getServerUrl();
   if (!base) throw new ApiError(NO_ADDRESS_MESSAGE, { status: 0, network: true });
   const method = options.method ?? 'GET';
+  const token = getAuthToken();
 
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
@@ -64,7 +64,7 @@ export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptio
     reply = await httpClient.request({
       url: `${base}/api${path}`,
       method,
-      headers: requestHeaders(options),
+      headers: requestHeaders(options, token),
       body: options.body,
       signal: controller.signal,
     });
@@ -78,7 +78,7 @@ export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptio
 
   const date = Date.parse(reply.headers.date ?? '');
   if (!Number.isNaN(date)) setServerTime(date);
-  if (reply.status === 401) reportUnauthorized();
+  if (reply.status === 401) reportUnauthorized(token);
   if (reply.status < 200 || reply.status > 299) throw errorFromReply(reply);
   if (reply.status === 204) return undefined as T;
   return JSON.parse(reply.text) as T;

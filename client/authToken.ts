@@ -14,7 +14,10 @@ export function setUnauthorizedHandler(handler: (() => void) | null): void {
   unauthorizedHandler = handler;
 }
 
-/** A 401 only means the session ended when a token was sent; a failed sign-in is not one. */
-export function reportUnauthorized(): void {
-  if (token !== null) unauthorizedHandler?.();
+/**
+ * A 401 ends the session only when it answers the token held now: a failed sign-in sent none, and a reply
+ * to a token replaced since (the old one, revoked by a password change) is old news.
+ */
+export function reportUnauthorized(sentToken: string | null): void {
+  if (sentToken !== null && sentToken === token) unauthorizedHandler?.();
 }

@@ -155,8 +155,9 @@ export function createAuthSession(): AuthSession {
     },
     logout,
     async replaceToken(token, password) {
-      await secureStore.setItem(TOKEN_KEY, token);
+      // Held at once: the old token is already revoked, and a request sent meanwhile must carry the new one.
       setAuthToken(token);
+      await secureStore.setItem(TOKEN_KEY, token);
       if (state.status === 'signedIn') await rememberLogin(state.user, token, password);
     },
     refresh,
