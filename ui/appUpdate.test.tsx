@@ -1,7 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { Text } from 'react-native';
 
-import * as api from '../client/api';
+import { watchRequests } from '../client/requestLog.testing';
+import { setServerUrl } from '../client/serverAddress';
 import { setNodeLifecycleState } from '../platform/lifecycle';
 import { keyValueStore } from '../platform/keyValue';
 import { AppUpdateProvider, UpdateBanner } from './appUpdate';
@@ -18,12 +21,24 @@ const app = (
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
+/** An address where nothing listens: the phone is offline as far as the gate can tell. */
+async function closedAddress(): Promise<string> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
 describe('version gate on screen', () => {
-  let fetchSpy: jest.SpyInstance;
-  beforeEach(() => {
-    fetchSpy = jest.spyOn(api, 'apiFetch').mockRejectedValue(new Error('hors ligne'));
+  let requests: string[];
+  const versionChecks = () => requests.filter((request) => request === '/api/app-version').length;
+  beforeEach(async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    requests = watchRequests();
+    await setServerUrl(await closedAddress());
   });
-  afterEach(() => fetchSpy.mockRestore());
+  afterEach(() => jest.restoreAllMocks());
 
   it('started offline after a reply that required an update, shows the required page except on /refuel', async () => {
     await keyValueStore.setItem(
@@ -48,7 +63,7 @@ describe('version gate on screen', () => {
     const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
     render(app);
     await settle();
-    expect(fetchSpy).toHaveBeenCalledTimes(1);
+    expect(versionChecks()).toBe(1);
 
     const foregroundAfter = async (minutes: number) => {
       now.mockReturnValue(1_000_000 + minutes * 60_000);
@@ -57,9 +72,9 @@ describe('version gate on screen', () => {
       await settle();
     };
     await foregroundAfter(10);
-    expect(fetchSpy).toHaveBeenCalledTimes(1);
+    expect(versionChecks()).toBe(1);
     await foregroundAfter(31);
-    expect(fetchSpy).toHaveBeenCalledTimes(2);
+    expect(versionChecks()).toBe(2);
     now.mockRestore();
   });
 });
