@@ -32,7 +32,13 @@ function greyPhoto(cv: Pick<Cv, 'bgrToGray'>, img: Img): Img {
   return g;
 }
 
-/** Writes the standardised 48 × 192 grey crop of a rectangle into a batch slot; nothing for an empty crop. */
+// Squares of one slot for its deviation; the slot itself holds the centred values meanwhile.
+const squares = new Float32Array(SEVENSEG_WIDTH * SEVENSEG_HEIGHT);
+
+/**
+ * Writes the standardised 48 × 192 grey crop of a rectangle into a batch slot; nothing for an empty crop.
+ * Every value stored in a Float32Array is rounded to single precision, as each step of the reference is.
+ */
 function prepare(cv: Pick<Cv, 'resize'>, greyImg: Img, [x, y, w, h]: Rect, slot: Float32Array): void {
   const left = Math.max(0, Math.floor(x));
   const top = Math.max(0, Math.floor(y));
@@ -42,11 +48,14 @@ function prepare(cv: Pick<Cv, 'resize'>, greyImg: Img, [x, y, w, h]: Rect, slot:
   const crop = slice(greyImg, left, top, right, bottom);
   const mode = crop.height > SEVENSEG_HEIGHT ? 'area' : 'cubic';
   const line = cv.resize(crop, SEVENSEG_WIDTH, SEVENSEG_HEIGHT, mode).data;
-  const values = Float32Array.from(line);
-  const mean = numpyMeanF32(values);
-  const centred = values.map((v) => f(v - mean));
-  const deviation = Math.max(f(Math.sqrt(numpyMeanF32(centred.map((v) => f(v * v))))), MIN_DEVIATION);
-  for (let i = 0; i < PIXELS; i++) slot[i] = f(centred[i] / deviation);
+  slot.set(line);
+  const mean = numpyMeanF32(slot);
+  for (let i = 0; i < PIXELS; i++) {
+    slot[i] -= mean;
+    squares[i] = slot[i] * slot[i];
+  }
+  const deviation = Math.max(f(Math.sqrt(numpyMeanF32(squares))), MIN_DEVIATION);
+  for (let i = 0; i < PIXELS; i++) slot[i] /= deviation;
 }
 
 /** The models' input for the rectangles: one standardised 48 × 192 slot each, zeros for an empty crop. */
@@ -82,6 +91,36 @@ export function decodeSevenSeg(scores: Float32Array, steps: number, classes: num
   return { text, confidence: text === '' ? 0 : confidence };
 }
 
+/** The slots of a batch at the given positions, as a batch of their own. */
+export function batchSlots(batch: Float32Array, positions: readonly number[]): Float32Array {
+  const picked = new Float32Array(positions.length * PIXELS);
+  positions.forEach((p, i) => picked.set(batch.subarray(p * PIXELS, (p + 1) * PIXELS), i * PIXELS));
+  return picked;
+}
+
+/** Runs a prepared batch through each model in turn: one list of reads per model, one read per slot. */
+export async function runSevenSeg(
+  models: Pick<OcrModels, 'tensor'>,
+  batch: Float32Array,
+  sessions: readonly ModelSession[],
+): Promise<SevenSegRead[][]> {
+  const count = batch.length / PIXELS;
+  if (sessions.length === 0 || count === 0) return [];
+  const input = models.tensor('float32', batch, [count, 1, SEVENSEG_HEIGHT, SEVENSEG_WIDTH]);
+  const results: SevenSegRead[][] = [];
+  for (const session of sessions) {
+    const output = await runSingle(session, input);
+    const [n, steps, classes] = output.dims;
+    const scores = output.data as Float32Array;
+    const size = steps * classes;
+    const reads: SevenSegRead[] = [];
+    for (let i = 0; i < n; i++)
+      reads.push(decodeSevenSeg(scores.subarray(i * size, (i + 1) * size), steps, classes));
+    results.push(reads);
+  }
+  return results;
+}
+
 /**
  * Reads rectangles of an image with seven-segment models: one list per model, in the order given, each with
  * one result per rectangle. All rectangles go through a model in one batch; models run one after the other.
@@ -94,18 +133,5 @@ export async function readSevenSeg(
   sessions: readonly ModelSession[] = models.sevenseg,
 ): Promise<SevenSegRead[][]> {
   if (sessions.length === 0 || rects.length === 0) return [];
-  const batch = sevenSegBatch(cv, img, rects);
-  const input = models.tensor('float32', batch, [rects.length, 1, SEVENSEG_HEIGHT, SEVENSEG_WIDTH]);
-  const results: SevenSegRead[][] = [];
-  for (const session of sessions) {
-    const output = await runSingle(session, input);
-    const [count, steps, classes] = output.dims;
-    const scores = output.data as Float32Array;
-    const size = steps * classes;
-    const reads: SevenSegRead[] = [];
-    for (let n = 0; n < count; n++)
-      reads.push(decodeSevenSeg(scores.subarray(n * size, (n + 1) * size), steps, classes));
-    results.push(reads);
-  }
-  return results;
+  return runSevenSeg(models, sevenSegBatch(cv, img, rects), sessions);
 }

@@ -5,7 +5,7 @@ import type { Img } from './image';
 import { iou } from './iou';
 import { bestArrangement, diagnostics, type SevenSegPanel } from './panelArrangements';
 import { candidates } from './reducedPhoto';
-import { readSevenSeg, type SevenSegRead } from './sevenSeg';
+import { batchSlots, readSevenSeg, runSevenSeg, sevenSegBatch, type SevenSegRead } from './sevenSeg';
 
 const CLUSTER_OVERLAP = 0.3;
 const RECTS_PER_PLACE = 2;
@@ -106,14 +106,11 @@ export async function readBySevenSeg(
   });
   const toConfirm = fresh.filter((rect) => confirmed.has(rect));
   const crops = toConfirm.map(confirmationCrops);
-  const [moved = []] = await readSevenSeg(
-    cv,
-    models,
-    img,
-    crops.flatMap((c) => c.slice(1)),
-    [first],
-  );
-  const further = await readSevenSeg(cv, models, img, crops.flat(), others);
+  // Each crop is prepared once: the first model reads the four moved crops, the others all five.
+  const cropBatch = sevenSegBatch(cv, img, crops.flat());
+  const movedSlots = crops.flatMap((_, i) => [1, 2, 3, 4].map((k) => 5 * i + k));
+  const [moved = []] = await runSevenSeg(models, batchSlots(cropBatch, movedSlots), [first]);
+  const further = await runSevenSeg(models, cropBatch, others);
   toConfirm.forEach((rect, i) => {
     const firstModel = [firstReads[fresh.indexOf(rect)], ...moved.slice(4 * i, 4 * i + 4)];
     cache.set(keyOf(rect), [firstModel, ...further.map((reads) => reads.slice(5 * i, 5 * i + 5))]);
