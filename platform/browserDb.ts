@@ -48,3 +48,9 @@ export async function browserKeys(store: BrowserStoreName, range: IDBKeyRange): 
   const keys = await complete(db.transaction(store, 'readonly').objectStore(store).getAllKeys(range));
   return keys.map(String);
 }
+
+/** How many entries a key or range holds, without reading their values (photos are large). */
+export async function browserCount(store: BrowserStoreName, key: string | IDBKeyRange): Promise<number> {
+  const db = await openDb();
+  return complete(db.transaction(store, 'readonly').objectStore(store).count(key));
+}

@@ -1,4 +1,4 @@
-import { browserDelete, browserGet, browserKeys, browserPut } from './browserDb';
+import { browserCount, browserDelete, browserGet, browserKeys, browserPut } from './browserDb';
 import type { FileSystem } from './contracts/fileSystem';
 
 // Files live in IndexedDB under virtual addresses; directories exist only as address prefixes.
@@ -20,8 +20,8 @@ export const fileSystem: FileSystem = {
   },
   writeBytes: (address, bytes) => browserPut('files', address, bytes),
   async exists(address) {
-    if ((await browserGet('files', address)) !== undefined) return true;
-    return (await browserKeys('files', within(address).range)).length > 0;
+    if ((await browserCount('files', address)) > 0) return true;
+    return (await browserCount('files', within(address).range)) > 0;
   },
   async size(address) {
     return (await browserGet<Uint8Array>('files', address))?.length ?? null;
