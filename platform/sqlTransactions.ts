@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlExecutor } from './contracts/sqlite';
+import type { SqlDatabase, SqlExecutor, SqlParams } from './contracts/sqlite';
 
 /**
  * Gives a connection exclusive transactions: while one runs, every statement from outside it waits, so
@@ -16,10 +16,8 @@ export function withTransactions(raw: SqlExecutor, close: () => Promise<void>): 
   return {
     exec: (sql) => queued(() => raw.exec(sql)),
     run: (sql, params) => queued(() => raw.run(sql, params)),
-    getAll: <Row>(sql: string, params?: readonly (string | number | null | Uint8Array)[]) =>
-      queued(() => raw.getAll<Row>(sql, params)),
-    getFirst: <Row>(sql: string, params?: readonly (string | number | null | Uint8Array)[]) =>
-      queued(() => raw.getFirst<Row>(sql, params)),
+    getAll: <Row>(sql: string, params?: SqlParams) => queued(() => raw.getAll<Row>(sql, params)),
+    getFirst: <Row>(sql: string, params?: SqlParams) => queued(() => raw.getFirst<Row>(sql, params)),
     withTransaction: (task) =>
       queued(async () => {
         await raw.exec('BEGIN IMMEDIATE');
@@ -28,7 +26,8 @@ export function withTransactions(raw: SqlExecutor, close: () => Promise<void>): 
           await raw.exec('COMMIT');
           return value;
         } catch (error) {
-          await raw.exec('ROLLBACK');
+          // SQLite ends the transaction itself on some failures (a full disk): the caller learns the cause.
+          await raw.exec('ROLLBACK').catch(() => undefined);
           throw error;
         }
       }),

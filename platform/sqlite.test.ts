@@ -8,7 +8,9 @@ describe('node SQLite adapter', () => {
     await first.close();
 
     const second = await openDatabase('adapter.db');
-    expect(await second.getFirst<{ journal_mode: string }>('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
+    expect(await second.getFirst<{ journal_mode: string }>('PRAGMA journal_mode')).toEqual({
+      journal_mode: 'wal',
+    });
     expect(await second.getAll('SELECT id, n FROM item')).toEqual([{ id: 'a', n: 1 }]);
     await second.close();
   });
@@ -30,6 +32,20 @@ describe('node SQLite adapter', () => {
     await expect(failing).rejects.toThrow('échec voulu');
     await outside;
     expect(await db.getAll('SELECT id FROM item')).toEqual([{ id: 'outside' }]);
+    await db.close();
+  });
+
+  it('reports the failure itself when SQLite has already ended the transaction', async () => {
+    const db = await openDatabase('ended.db');
+    await db.exec('CREATE TABLE item (id TEXT PRIMARY KEY)');
+    const failing = db.withTransaction(async (tx) => {
+      await tx.run('INSERT INTO item (id) VALUES (?)', ['perdu']);
+      await tx.exec('ROLLBACK');
+      throw new Error('disque plein');
+    });
+    await expect(failing).rejects.toThrow('disque plein');
+    await db.withTransaction((tx) => tx.run('INSERT INTO item (id) VALUES (?)', ['suivant']));
+    expect(await db.getAll('SELECT id FROM item')).toEqual([{ id: 'suivant' }]);
     await db.close();
   });
 });
