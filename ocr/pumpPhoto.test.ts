@@ -1,5 +1,5 @@
 import { fixturePhoto } from '../tools/reference/plateContext';
-import { benchPhoto, pumpTestContext } from '../tools/reference/pumpContext';
+import { assetPhoto, pumpTestContext } from '../tools/reference/pumpContext';
 import { referenceImage } from '../tools/reference/inputs';
 import { syntheticJpeg } from '../tools/reference/testPhotos';
 import type { OcrContext } from './context';
@@ -29,7 +29,7 @@ describe('reference pump photos', () => {
     ['pompe-10000-13.79-725.jpg', 10000, 13.79, 725],
     ['pompe-10000-11.43-875.jpg', 10000, 11.43, 875],
   ])('reads %s right from its seven-segment panels alone', async (file, amount, liters, price) => {
-    const photo = await benchPhoto(file);
+    const photo = await assetPhoto(`bench/${file}`);
     const result = await readPumpImage(ctx, photo, { expectedPrice: price, mode: 'station', maxLiters: 100 });
     expect(result).toMatchObject({ amount, quantityLiters: liters, unitPrice: price });
     expect(['high', 'medium']).toContain(result.confidence);
@@ -43,6 +43,23 @@ describe('reference pump photos', () => {
     expect(lines.find((line) => line.startsWith('[ocr] étapes pompe : '))).toMatch(
       /^\[ocr\] étapes pompe : redressement (inutile|-?\d+\.\d°) \d+ ms, 7 segments \d+ ms$/,
     );
+  });
+});
+
+describe('the second seven-segment pass', () => {
+  it('reads a display from the rectangles under its recognised labels and around its numbers', async () => {
+    // This photo's windows escape the strict detector; its labels and numbers are recognised.
+    const photo = await assetPhoto('eval/pompe-00.jpg');
+    const result = await readPumpImage(ctx, photo, { expectedPrice: 763, mode: 'station', maxLiters: 100 });
+    expect(result).toMatchObject({ amount: 1000, quantityLiters: 1.31, unitPrice: 763 });
+    expect(['high', 'medium']).toContain(result.confidence);
+    expect(lines.filter((line) => line.startsWith('[ocr] 7 segments : '))).toHaveLength(2);
+    const steps = lines.find((line) => line.startsWith('[ocr] étapes pompe : '));
+    expect(steps).toContain(', texte ');
+    expect(steps).toMatch(/, 7 segments \+ libellés et nombres \d+ ms$/);
+    // The recognised texts come first, then the panel reads.
+    expect(result.texts).toContain('1000');
+    expect(result.texts.at(-3)).toMatch(/^\[7seg amount\] /);
   });
 });
 

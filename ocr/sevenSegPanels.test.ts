@@ -1,4 +1,4 @@
-import { benchPhoto, pumpTestContext } from '../tools/reference/pumpContext';
+import { assetPhoto, pumpTestContext } from '../tools/reference/pumpContext';
 import type { OcrContext } from './context';
 import { deskew } from './deskew';
 import type { Img } from './image';
@@ -11,7 +11,10 @@ let ctx: OcrContext;
 let photo: Img;
 beforeAll(async () => {
   ctx = await pumpTestContext({ info: (line: string) => lines.push(line), warn: () => undefined });
-  photo = deskew(ctx.cv, await decodeImage(ctx.cv, await benchPhoto('pompe-15000-16.57-905.jpg'))).image;
+  photo = deskew(
+    ctx.cv,
+    await decodeImage(ctx.cv, await assetPhoto('bench/pompe-15000-16.57-905.jpg')),
+  ).image;
 });
 afterAll(async () => {
   await releaseOcr(ctx);

@@ -28,7 +28,7 @@ export async function pumpTestContext(log: OcrLog): Promise<OcrContext> {
   return ctx;
 }
 
-/** A reference pump photo of assets/ocr/bench as Base64 text. */
-export async function benchPhoto(name: string): Promise<string> {
-  return (await fs.readFile(path.join(ASSETS, 'bench', name))).toString('base64');
+/** A photo of assets/ocr ("bench/…" for the reference photos, "eval/…" for the evaluation set) as Base64. */
+export async function assetPhoto(name: string): Promise<string> {
+  return (await fs.readFile(path.join(ASSETS, name))).toString('base64');
 }
