@@ -1,5 +1,7 @@
 """Reference vectors for the pump display reading (ocr/): seven-segment model inputs and panel variants.
 
+The seven-segment input is the training data's own preparation (tools/models/imaging.py).
+
 Writes ocr/__fixtures__/pumpReading.json. As in generate.py, inputs are named by seed, shape and kind
 (rebuilt by tools/reference/inputs.ts) and expected bytes are stored as SHA-256 digests.
 
@@ -7,47 +9,21 @@ Regenerate (Debian's interpreter, which sees python3-opencv and python3-numpy):
     bash tools/reference/setup.sh && /usr/bin/python3 tools/reference/pump_reference.py
 """
 
-import hashlib
 import json
 import os
+import sys
 
 import cv2
 import numpy as np
 
-from inputs import image
+from generate import digest, load, source
 
-ROOT = os.path.join(os.path.dirname(os.path.abspath(__file__)), '..', '..')
+HERE = os.path.dirname(os.path.abspath(__file__))
+ROOT = os.path.join(HERE, '..', '..')
 OUT = os.path.join(ROOT, 'ocr', '__fixtures__', 'pumpReading.json')
-W, H = 192, 48
-
-
-def digest(array):
-    return hashlib.sha256(np.ascontiguousarray(array).tobytes()).hexdigest()
-
-
-def source(seed, width, height, channels, kind):
-    return {'seed': seed, 'width': width, 'height': height, 'channels': channels, 'kind': kind}
-
-
-def load(src):
-    return image(src['seed'], src['width'], src['height'], src['channels'], src['kind'])
-
-
-def sevenseg_slot(img, rect):
-    h, w = img.shape[:2]
-    x, y, rw, rh = rect
-    left, top = max(0, int(np.floor(x))), max(0, int(np.floor(y)))
-    right, bottom = min(w, int(np.floor(x + rw))), min(h, int(np.floor(y + rh)))
-    if right <= left or bottom <= top:
-        return np.zeros((H, W), np.float32)
-    crop = img[top:bottom, left:right]
-    if crop.ndim == 3:
-        crop = cv2.cvtColor(crop, cv2.COLOR_BGR2GRAY)
-    interp = cv2.INTER_AREA if crop.shape[0] > H else cv2.INTER_CUBIC
-    g = cv2.resize(crop, (W, H), interpolation=interp).astype(np.float32)
-    m = g.mean()
-    sd = max(float(g.std()), 8.0)
-    return (g - m) / sd
+# The seven-segment readers were trained on crops cut and standardised by these: the app must match them.
+sys.path.insert(0, os.path.join(ROOT, 'tools', 'models'))
+from imaging import sevenseg_crop, standardise  # noqa: E402
 
 
 def sevenseg_cases():
@@ -59,7 +35,7 @@ def sevenseg_cases():
         (source(4002, 400, 120, 1, 'noise'), [[0, 0, 400, 100], [12.5, 40.25, 60, 47.5]]),
     ]:
         img = load(src)
-        batch = np.stack([sevenseg_slot(img, r) for r in rects]).astype(np.float32)
+        batch = np.stack([standardise(sevenseg_crop(img, r)) for r in rects]).astype(np.float32)
         cases.append({'source': src, 'rects': rects, 'sha256': digest(batch)})
     return cases
 
