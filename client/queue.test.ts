@@ -1,12 +1,11 @@
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { syncQueue } from './delivery';
 import { setAuthToken } from './authToken';
 import { capturedRefuel } from './capturedRefuel.testing';
+import { closedAddress } from './closedAddress.testing';
 import { getDb } from './database';
 import { startDevPeer, type DevPeer } from './devPeer.testing';
 import type { PendingRefuel } from './pendingRefuel';
@@ -22,15 +21,6 @@ async function row(clientId: string): Promise<PendingRefuel | undefined> {
 
 async function clearQueue(): Promise<void> {
   for (const refuel of await listPending()) await removePending(refuel.clientId);
-}
-
-/** An address where nothing listens. */
-async function closedAddress(): Promise<string> {
-  const server = http.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
 }
 
 let warn: jest.SpyInstance;

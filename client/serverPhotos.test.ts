@@ -1,12 +1,11 @@
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { fileSystem } from '../platform/fileSystem';
 import { setAuthToken } from './authToken';
 import { capturedRefuel } from './capturedRefuel.testing';
+import { closedAddress } from './closedAddress.testing';
 import { syncQueue } from './delivery';
 import { startDevPeer, type DevPeer } from './devPeer.testing';
 import { enqueue } from './pendingQueue';
@@ -78,11 +77,7 @@ describe('server photo cache', () => {
   it('calls a photo out of reach without an address or a server', async () => {
     await setServerUrl('');
     expect(await downloadServerPhoto(photoPath)).toEqual({ error: 'network' });
-    const gone = http.createServer();
-    await new Promise<void>((resolve) => gone.listen(0, '127.0.0.1', resolve));
-    const { port } = gone.address() as AddressInfo;
-    await new Promise<void>((resolve) => gone.close(() => resolve()));
-    await setServerUrl(`http://127.0.0.1:${port}`);
+    await setServerUrl(await closedAddress());
     expect(await downloadServerPhoto(photoPath)).toEqual({ error: 'network' });
   });
 

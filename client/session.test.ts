@@ -15,6 +15,7 @@ import { secureStore } from '../platform/secureStore';
 import { apiFetch } from './api';
 import { ApiError } from './apiError';
 import { getAuthToken, setAuthToken } from './authToken';
+import { closedAddress } from './closedAddress.testing';
 import { setServerUrl } from './serverAddress';
 import { createAuthSession, type AuthSession, type SessionState } from './session';
 
@@ -32,10 +33,7 @@ let session: AuthSession;
 beforeAll(async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'elvarin-session-'));
   server = await startDevServer({ port: 0, adminPort: 0, dataDir: path.join(dir, 'server'), quiet: true });
-  const closed = http.createServer();
-  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-  unreachableUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
-  await new Promise((resolve) => closed.close(resolve));
+  unreachableUrl = await closedAddress();
 });
 
 afterAll(() => server.close());

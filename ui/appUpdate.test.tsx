@@ -1,8 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { Text } from 'react-native';
 
+import { closedAddress } from '../client/closedAddress.testing';
 import { watchRequests } from '../client/requestLog.testing';
 import { setServerUrl } from '../client/serverAddress';
 import { setNodeLifecycleState } from '../platform/lifecycle';
@@ -20,15 +19,6 @@ const app = (
 );
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-
-/** An address where nothing listens: the phone is offline as far as the gate can tell. */
-async function closedAddress(): Promise<string> {
-  const server = http.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
-}
 
 describe('version gate on screen', () => {
   let requests: string[];
