@@ -8,12 +8,10 @@ import path from 'node:path';
 import { percentile } from '../../ocr/percentile';
 import { readPlateImage } from '../../ocr/plateImage';
 import { createOcrRuntime } from '../../ocr/runtime';
-import type { InferenceRuntime } from '../../platform/contracts/inference';
-import { inference } from '../../platform/inference';
 import { ocrAssetsIn } from '../../platform/ocrAssets';
 import { vision } from '../../platform/vision';
 import { modelsFolder } from '../cli/modelsFolder';
-import { timedSession } from './timedSession';
+import { timedRuntime } from './timedSession';
 
 const EVAL = path.resolve(__dirname, '..', '..', 'assets', 'ocr', 'eval');
 const TARGET_SAME = 95;
@@ -23,14 +21,6 @@ const MAX_OUTSIDE_MODELS = 25;
 interface PlateLabel {
   file: string;
   text: string;
-}
-
-// Every model run of the sessions it creates adds its time to `spent.ms`.
-function timedRuntime(spent: { ms: number }): InferenceRuntime {
-  return {
-    ...inference,
-    createSession: async (file, engine) => timedSession(await inference.createSession(file, engine), spent),
-  };
 }
 
 const share = (part: number, whole: number) => (whole === 0 ? 0 : (100 * part) / whole);

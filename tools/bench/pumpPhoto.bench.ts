@@ -10,12 +10,10 @@ import { readingDict } from '../../ocr/displayReading';
 import { percentile } from '../../ocr/percentile';
 import { readPumpPhoto } from '../../ocr/pumpPhoto';
 import { createOcrRuntime, decodeImage } from '../../ocr/runtime';
-import type { InferenceRuntime } from '../../platform/contracts/inference';
-import { inference } from '../../platform/inference';
 import { ocrAssetsIn } from '../../platform/ocrAssets';
 import { vision } from '../../platform/vision';
 import { modelsFolder } from '../cli/modelsFolder';
-import { timedSession } from './timedSession';
+import { timedRuntime } from './timedSession';
 
 const EVAL = path.resolve(__dirname, '..', '..', 'assets', 'ocr', 'eval');
 const MAX_LITERS = 100;
@@ -28,13 +26,6 @@ interface PumpLabel {
   amount: number;
   liters: number;
   unitPrice: number;
-}
-
-function timedRuntime(spent: { ms: number }): InferenceRuntime {
-  return {
-    ...inference,
-    createSession: async (file, engine) => timedSession(await inference.createSession(file, engine), spent),
-  };
 }
 
 const share = (part: number, whole: number) => (whole === 0 ? 0 : (100 * part) / whole);

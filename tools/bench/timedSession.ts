@@ -1,4 +1,5 @@
-import type { ModelSession } from '../../platform/contracts/inference';
+import type { InferenceRuntime, ModelSession } from '../../platform/contracts/inference';
+import { inference } from '../../platform/inference';
 
 /** The session, with the time spent inside each of its runs added to `spent.ms`. */
 export function timedSession(session: ModelSession, spent: { ms: number }): ModelSession {
@@ -12,5 +13,13 @@ export function timedSession(session: ModelSession, spent: { ms: number }): Mode
         spent.ms += performance.now() - start;
       }
     },
+  };
+}
+
+/** The inference runtime whose sessions add the time of every model run to `spent.ms`. */
+export function timedRuntime(spent: { ms: number }): InferenceRuntime {
+  return {
+    ...inference,
+    createSession: async (file, engine) => timedSession(await inference.createSession(file, engine), spent),
   };
 }
