@@ -3,10 +3,6 @@ import { CURRENCY } from '../domain';
 /** The French grouping space (narrow no-break space). */
 const GROUP = '\u202f';
 
-function toNumber(value: unknown): number {
-  return Number(value);
-}
-
 /** French digits: comma decimal separator, groups of three from four digits on. */
 function frenchNumber(fixed: string): string {
   const negative = fixed.startsWith('-');
@@ -17,7 +13,7 @@ function frenchNumber(fixed: string): string {
 }
 
 export function formatLiters(value: unknown): string {
-  const number = toNumber(value);
+  const number = Number(value);
   if (!Number.isFinite(number)) return '— L';
   // toFixed rounds the exact binary value half away from zero, as the pump's own display does.
   const fixed = number.toFixed(2).replace(/\.?0+$/, '');
@@ -25,7 +21,7 @@ export function formatLiters(value: unknown): string {
 }
 
 export function formatAmount(value: unknown): string {
-  const number = toNumber(value);
+  const number = Number(value);
   if (!Number.isFinite(number)) return `— ${CURRENCY}`;
   // Math.round sends ties towards positive infinity: 2.5 → 3, -2.5 → -2.
   return `${frenchNumber(String(Math.round(number)))} ${CURRENCY}`;
