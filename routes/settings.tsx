@@ -19,7 +19,8 @@ export default function SettingsScreen() {
 
   useEffect(() => {
     getServerUrl()
-      .then(setAddress)
+      // What the user has typed meanwhile wins over the stored address.
+      .then((stored) => setAddress((typed) => typed || stored))
       .catch(() => undefined);
   }, []);
 
