@@ -18,8 +18,7 @@ const OFFLINE_MAX_FAILURES = 5;
 
 const OTHER_ACCOUNT_MESSAGE =
   'Pas de connexion au serveur. Sans réseau, seul le dernier compte connecté sur ce téléphone peut se connecter.';
-const LOCKED_MESSAGE =
-  "Trop d'essais sans réseau : connectez-vous au serveur pour débloquer ce téléphone.";
+const LOCKED_MESSAGE = "Trop d'essais sans réseau : connectez-vous au serveur pour débloquer ce téléphone.";
 
 const recordSchema = z.object({
   salt: z.string(),
