@@ -2,18 +2,10 @@
 // own plate, which must be judged MATCH or PROBABLE, and against the next photo's plate, which must be judged
 // MISMATCH or UNREADABLE. Prints both shares, the time per reading and the share of it spent in model runs.
 // ELVARIN_OCR_MODELS names another folder of models to measure.
-import fs from 'node:fs/promises';
-import path from 'node:path';
-
 import { percentile } from '../../ocr/percentile';
 import { readPlateImage } from '../../ocr/plateImage';
-import { createOcrRuntime } from '../../ocr/runtime';
-import { ocrAssetsIn } from '../../platform/ocrAssets';
-import { vision } from '../../platform/vision';
-import { modelsFolder } from '../cli/modelsFolder';
-import { timedRuntime } from './timedSession';
+import { evaluationSet, pct, share, timedContext } from './evaluation';
 
-const EVAL = path.resolve(__dirname, '..', '..', 'assets', 'ocr', 'eval');
 const TARGET_SAME = 95;
 const TARGET_OTHER = 95;
 const MAX_OUTSIDE_MODELS = 25;
@@ -23,28 +15,10 @@ interface PlateLabel {
   text: string;
 }
 
-const share = (part: number, whole: number) => (whole === 0 ? 0 : (100 * part) / whole);
-const pct = (value: number) => `${value.toFixed(1)} %`;
-
 async function main() {
   const spent = { ms: 0 };
-  const runtime = createOcrRuntime({
-    vision,
-    inference: timedRuntime(spent),
-    assets: ocrAssetsIn(modelsFolder()),
-    log: console,
-  });
-  const ctx = await runtime.prepareDeviceOcr();
-  if (ctx === null) {
-    console.error('lecture des plaques impossible : modèles ou modules de lecture absents');
-    process.exit(1);
-  }
-  const labels = (
-    JSON.parse(await fs.readFile(path.join(EVAL, 'labels.json'), 'utf8')) as { plates: PlateLabel[] }
-  ).plates;
-  const photos = await Promise.all(
-    labels.map(async (label) => (await fs.readFile(path.join(EVAL, label.file))).toString('base64')),
-  );
+  const ctx = await timedContext(spent, console, 'plaques');
+  const { labels, photos } = await evaluationSet<PlateLabel>('plates');
   await readPlateImage(ctx, photos[0], labels[0].text); // warm-up
 
   const times: number[] = [];

@@ -3,19 +3,12 @@
 // Prints the share read exactly right, the share read wrong with confidence "high" or "medium" (a wrong value
 // the user is told to trust), the count of each reading method, the time per photo and the share of it spent
 // in model runs. ELVARIN_OCR_MODELS names another folder of models to measure.
-import fs from 'node:fs/promises';
-import path from 'node:path';
-
 import { readingDict } from '../../ocr/displayReading';
 import { percentile } from '../../ocr/percentile';
 import { readPumpPhoto } from '../../ocr/pumpPhoto';
-import { createOcrRuntime, decodeImage } from '../../ocr/runtime';
-import { ocrAssetsIn } from '../../platform/ocrAssets';
-import { vision } from '../../platform/vision';
-import { modelsFolder } from '../cli/modelsFolder';
-import { timedRuntime } from './timedSession';
+import { decodeImage } from '../../ocr/runtime';
+import { evaluationSet, pct, share, timedContext } from './evaluation';
 
-const EVAL = path.resolve(__dirname, '..', '..', 'assets', 'ocr', 'eval');
 const MAX_LITERS = 100;
 const TARGET_RIGHT = 90;
 const MAX_TRUSTED_WRONG = 1;
@@ -28,29 +21,11 @@ interface PumpLabel {
   unitPrice: number;
 }
 
-const share = (part: number, whole: number) => (whole === 0 ? 0 : (100 * part) / whole);
-const pct = (value: number) => `${value.toFixed(1)} %`;
-
 async function main() {
   const spent = { ms: 0 };
-  const runtime = createOcrRuntime({
-    vision,
-    inference: timedRuntime(spent),
-    assets: ocrAssetsIn(modelsFolder()),
-    // The pipeline's step lines would drown the figures.
-    log: { info: () => undefined, warn: console.warn },
-  });
-  const ctx = await runtime.prepareDeviceOcr();
-  if (ctx === null) {
-    console.error('lecture des pompes impossible : modèles ou modules de lecture absents');
-    process.exit(1);
-  }
-  const labels = (
-    JSON.parse(await fs.readFile(path.join(EVAL, 'labels.json'), 'utf8')) as { pumps: PumpLabel[] }
-  ).pumps;
-  const photos = await Promise.all(
-    labels.map(async (label) => (await fs.readFile(path.join(EVAL, label.file))).toString('base64')),
-  );
+  // The pipeline's step lines would drown the figures.
+  const ctx = await timedContext(spent, { info: () => undefined, warn: console.warn }, 'pompes');
+  const { labels, photos } = await evaluationSet<PumpLabel>('pumps');
   const read = async (photo: string, label: PumpLabel) =>
     (await readPumpPhoto(ctx, await decodeImage(ctx.cv, photo), label.unitPrice, 'station', MAX_LITERS))
       .reading;
