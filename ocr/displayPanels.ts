@@ -14,8 +14,9 @@ const MAX_PANELS = 4;
 function textureMask(cv: Cv, img: Img): Img {
   const g = grey(cv, img);
   const k = Math.max(5, Math.trunc(img.width / 90) | 1);
-  const values = Float32Array.from(g.data);
-  const squares = values.map((v) => f(v * v));
+  const values = new Float32Array(g.data);
+  const squares = new Float32Array(values.length);
+  for (let i = 0; i < values.length; i++) squares[i] = values[i] * values[i];
   const mean = cv.boxBlurFloat({ width: g.width, height: g.height, data: values }, k).data;
   const meanSq = cv.boxBlurFloat({ width: g.width, height: g.height, data: squares }, k).data;
   const mask = new Uint8Array(values.length);
