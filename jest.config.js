@@ -20,7 +20,7 @@ const screenProject = {
   resolver: '<rootDir>/jest/platformResolver.js',
   testEnvironment: '<rootDir>/jest/screensEnvironment.js',
   setupFiles: ['<rootDir>/jest/setupDataDir.js'],
-  setupFilesAfterEnv: ['<rootDir>/jest/restoreNodeWeb.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest/restoreNodeWeb.js', '<rootDir>/jest/screenTests.js'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|standard-navigation|@noble|zod))',
   ],
