@@ -36,7 +36,8 @@ export function rotateImage(cv: Pick<Cv, 'warpQuad'>, img: Img, degrees: number,
     return [cx + dx * cos - dy * sin, cy + dx * sin + dy * cos];
   };
   const corners: Quad = [source([0, 0]), source([W, 0]), source([W, H]), source([0, H])];
-  return cv.warpQuad(img, corners, W, H);
+  // Bilinear: the straightened photo only needs to be upright, and a whole photo costs twice as much bicubic.
+  return cv.warpQuad(img, corners, W, H, 'linear');
 }
 
 /** The photo straightened by the dominant tilt of its edges, and the rotation applied (0: the input itself). */

@@ -141,7 +141,7 @@ export function openCvOperations(cv: OpenCvModule): Omit<ComputerVision, 'decode
         const r = cv.boundingRect(keep(pointsMat(points)));
         return [r.x, r.y, r.width, r.height];
       }),
-    warpQuad: (img, corners, width, height) =>
+    warpQuad: (img, corners, width, height, interpolation = 'cubic') =>
       run('warpQuad', (keep) => {
         const from = keep(cv.matFromArray(4, 1, cv.CV_32FC2, corners.flat()));
         const to = keep(cv.matFromArray(4, 1, cv.CV_32FC2, [0, 0, width, 0, width, height, 0, height]));
@@ -153,7 +153,7 @@ export function openCvOperations(cv: OpenCvModule): Omit<ComputerVision, 'decode
           out,
           matrix,
           size,
-          cv.INTER_CUBIC,
+          interpolation === 'cubic' ? cv.INTER_CUBIC : cv.INTER_LINEAR,
           cv.BORDER_REPLICATE,
           new cv.Scalar(),
         );

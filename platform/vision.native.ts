@@ -164,7 +164,7 @@ function operations(m: Library): ComputerVision {
         const r = OpenCV.toJSValue(keep(OpenCV.invoke('boundingRect', keep(pointsMat(points)))));
         return [r.x, r.y, r.width, r.height];
       }),
-    warpQuad: (img, corners, width, height) =>
+    warpQuad: (img, corners, width, height, interpolation = 'cubic') =>
       run((keep) => {
         const vector = (pts: readonly Point[]) =>
           keep(
@@ -189,7 +189,7 @@ function operations(m: Library): ComputerVision {
           out,
           matrix,
           keep(size(width, height)),
-          m.InterpolationFlags.INTER_CUBIC,
+          interpolation === 'cubic' ? m.InterpolationFlags.INTER_CUBIC : m.InterpolationFlags.INTER_LINEAR,
           m.BorderTypes.BORDER_REPLICATE,
           keep(OpenCV.createObject(ObjectType.Scalar, 0)),
         );

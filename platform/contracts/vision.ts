@@ -31,8 +31,8 @@ export interface ComputerVision {
   arcLength(points: readonly Point[], closed: boolean): number;
   approxPolyDP(points: readonly Point[], epsilon: number, closed: boolean): Point[];
   boundingRect(points: readonly Point[]): Rect;
-  /** The quadrilateral rectified by a perspective transform onto a width × height image. */
-  warpQuad(img: Img, corners: Quad, width: number, height: number): Img;
+  /** The quadrilateral rectified by a perspective transform onto a width × height image; bicubic by default. */
+  warpQuad(img: Img, corners: Quad, width: number, height: number, interpolation?: 'cubic' | 'linear'): Img;
   /** Normalised k × k box filter. */
   boxBlurFloat(img: FloatImg, k: number): FloatImg;
   /** Morphological closing with a k × k rectangle. */
