@@ -50,15 +50,14 @@ export function completions(rects: readonly Rect[], W: number, H: number): Rect[
   return added.filter(([x, , w]) => x >= 0 && x + w <= W);
 }
 
-/**
- * Generous panel generator: light or dark digit lines against the pump face, from local thresholds and from
- * edges, de-duplicated and completed by their neighbours. The seeds come first and win over duplicates.
- */
-export function candidatePanels(cv: Cv, img: Img, seeds: readonly Rect[] = []): Rect[] {
+// What the image itself yields, the same for every set of seeds: kept per image, released with it.
+const imageRects = new WeakMap<Img, Rect[]>();
+
+/** Rectangles of light or dark digit lines: from local thresholds and from edges, in that order. */
+function panelRects(cv: Cv, img: Img): Rect[] {
   const W = img.width;
   const H = img.height;
-  const found: Rect[] = [...seeds];
-  if (W === 0 || H === 0) return dedupe(found);
+  const found: Rect[] = [];
   const k = Math.max(5, roundUp(W / 40) | 1);
   const smooth = cv.morph(cv.morph(grey(cv, img), 'close', k, k), 'open', k, k);
   const block = Math.max(3, roundUp(W / 3) | 1);
@@ -79,6 +78,20 @@ export function candidatePanels(cv: Cv, img: Img, seeds: readonly Rect[] = []): 
     const rect = panelShape(cv, contour, W, H, 0.7);
     if (rect) found.push(rect);
   }
-  const unique = dedupe(found);
-  return dedupe([...unique, ...completions(unique, W, H)]);
+  return found;
+}
+
+/**
+ * Generous panel generator: light or dark digit lines against the pump face, from local thresholds and from
+ * edges, de-duplicated and completed by their neighbours. The seeds come first and win over duplicates.
+ */
+export function candidatePanels(cv: Cv, img: Img, seeds: readonly Rect[] = []): Rect[] {
+  if (img.width === 0 || img.height === 0) return dedupe(seeds);
+  let found = imageRects.get(img);
+  if (!found) {
+    found = panelRects(cv, img);
+    imageRects.set(img, found);
+  }
+  const unique = dedupe([...seeds, ...found]);
+  return dedupe([...unique, ...completions(unique, img.width, img.height)]);
 }

@@ -48,11 +48,19 @@ function mapBack(rects: readonly Rect[], photo: Img, scale: number): Rect[] {
   return rects.map((rect) => toImage(rect, 1 / scale, photo.width, photo.height));
 }
 
+// The strict detector's answer per photo: the seven-segment pass and the text path both ask for it.
+const detected = new WeakMap<Img, Rect[]>();
+
 /** The strict detector's panels of the photo, found on its reduced copy. */
 export function detectPanels(cv: Cv, photo: Img): Rect[] {
   if (photo.width === 0 || photo.height === 0) return [];
-  const { img, scale } = reducedCopy(cv, photo);
-  return mapBack(findDisplayPanels(cv, img), photo, scale);
+  let panels = detected.get(photo);
+  if (!panels) {
+    const { img, scale } = reducedCopy(cv, photo);
+    panels = mapBack(findDisplayPanels(cv, img), photo, scale);
+    detected.set(photo, panels);
+  }
+  return [...panels];
 }
 
 /** Candidate panel rectangles of the photo, found on its reduced copy; the seeds are photo rectangles. */
