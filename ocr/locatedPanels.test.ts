@@ -93,14 +93,14 @@ describe('located panels', () => {
     ]);
 
   it('gives two detected panels a third below and the roles from the top down', () => {
-    const located = locatePanels(cv, face(), []);
+    const located = locatePanels({ cv }, face(), []);
     expect(located.map((p) => p.role)).toEqual(['amount', 'liters', 'price']);
     expect(iou(located[2].rect, [150, 440, 300, 70])).toBeGreaterThan(0.8);
   });
 
   it('takes roles from the labels and adds the label panels of the roles still missing', () => {
     const boxes = [box('LITRES', 250, 285, 350, 310), box('PRIX', 250, 525, 350, 550)];
-    const located = locatePanels(cv, face(), boxes);
+    const located = locatePanels({ cv }, face(), boxes);
     expect(located.map((p) => p.role)).toEqual([null, 'liters', null, 'price']);
   });
 });

@@ -1,4 +1,4 @@
-import type { Cv } from './context';
+import type { OcrContext } from './context';
 import type { Role } from './displayReading';
 import type { Rect } from './geometry';
 import type { Img } from './image';
@@ -71,9 +71,13 @@ export function extrapolate(rects: readonly Rect[], H: number): Rect[] {
 }
 
 /** The display's panels from the strict detector and the labels, top to bottom, with their roles. */
-export function locatePanels(cv: Cv, img: Img, boxes: readonly TextBox[]): LocatedPanel[] {
+export function locatePanels(
+  ctx: Pick<OcrContext, 'cv'>,
+  img: Img,
+  boxes: readonly TextBox[],
+): LocatedPanel[] {
   const anchored = labelAnchoredPanels(img, boxes);
-  const panels: LocatedPanel[] = extrapolate(detectPanels(cv, img), img.height).map((rect) => ({
+  const panels: LocatedPanel[] = extrapolate(detectPanels(ctx.cv, img), img.height).map((rect) => ({
     rect,
     role: anchored.find((a) => iou(a.rect, rect) >= SAME_PLACE)?.role ?? null,
   }));

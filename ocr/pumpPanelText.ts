@@ -27,7 +27,7 @@ export async function readWithPaddle(
   mode: PumpMode,
 ): Promise<TextPathResult> {
   const boxTexts = boxes.map((box) => box.text);
-  const located = locatePanels(ctx.cv, img, boxes);
+  const located = locatePanels(ctx, img, boxes);
   if (located.every((p) => p.role === null)) {
     return { reading: parsePumpDisplay(boxes, referencePrice, mode), texts: boxTexts };
   }
