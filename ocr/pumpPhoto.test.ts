@@ -1,3 +1,4 @@
+import { pumpFace } from '../tools/reference/drawDisplay';
 import { fixturePhoto } from '../tools/reference/plateContext';
 import { assetPhoto, pumpTestContext } from '../tools/reference/pumpContext';
 import { referenceImage } from '../tools/reference/inputs';
@@ -60,6 +61,25 @@ describe('the second seven-segment pass', () => {
     // The recognised texts come first, then the panel reads.
     expect(result.texts).toContain('1000');
     expect(result.texts.at(-3)).toMatch(/^\[7seg amount\] /);
+  });
+});
+
+describe('the text path', () => {
+  it('leaves a weak seven-segment reading standing when text recognition finds nothing better', async () => {
+    // Litres over price, no amount and no reference price: the computed amount cannot be trusted.
+    const face = pumpFace(600, 800, [
+      { rect: [150, 300, 300, 70], text: '21.58' },
+      { rect: [150, 420, 300, 70], text: '695' },
+    ]);
+    const { reading, texts } = await readPumpPhoto(ctx, face, null, 'station', 80);
+    expect(reading).toMatchObject({
+      liters: 21.58,
+      unitPrice: 695,
+      method: 'panels:liters+price',
+      confidence: 'low',
+    });
+    expect(lines.find((line) => line.startsWith('[ocr] étapes pompe : '))).toMatch(/, PaddleOCR \d+ ms$/);
+    expect(texts.at(-1)).toMatch(/^\[7seg price\] 695/);
   });
 });
 
