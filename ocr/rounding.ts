@@ -20,8 +20,7 @@ export function saturateU8(x: number): number {
 export function pyRound(x: number, digits = 0): number {
   if (!Number.isFinite(x)) return x;
   const abs = Math.abs(x);
-  const fraction = plainDigits(abs.toPrecision(30)).split('.')[1] ?? '';
-  if (/^50*$/.test(fraction.slice(digits))) {
+  if (mayBeTie(abs, digits) && isExactTie(abs, digits)) {
     const scale = 10 ** digits;
     const m = Math.round(abs * scale);
     const result = (m % 2 === 0 ? m : m - 1) / scale;
@@ -29,6 +28,20 @@ export function pyRound(x: number, digits = 0): number {
   }
   const r = Number(x.toFixed(digits));
   return r === 0 ? 0 : r;
+}
+
+/**
+ * The scaled value is off its exact value by at most one rounding, so a fraction further from one half than
+ * that bound cannot be an exact tie: the costly decimal expansion is needed only near one half.
+ */
+function mayBeTie(abs: number, digits: number): boolean {
+  const scaled = abs * 10 ** digits;
+  return Math.abs(scaled - Math.floor(scaled) - 0.5) <= scaled * 2 ** -50;
+}
+
+function isExactTie(abs: number, digits: number): boolean {
+  const fraction = plainDigits(abs.toPrecision(30)).split('.')[1] ?? '';
+  return /^50*$/.test(fraction.slice(digits));
 }
 
 // toPrecision switches to exponent notation for very small or large values; the tie test needs plain digits.
