@@ -51,7 +51,16 @@ const restrict = (modules, message) => ({
 
 module.exports = tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'dist-android/', '.expo/', '.data/', 'coverage/', '**/__fixtures__/'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'dist-android/',
+      '.expo/',
+      '.data/',
+      'coverage/',
+      'public/vendor/',
+      '**/__fixtures__/',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
