@@ -9,13 +9,12 @@ Tensors are raw uint8 files; the JSON beside them holds labels and shapes.
 
 import json
 import os
-import pickle
 import sys
 
 import cv2
 import numpy as np
 
-from imaging import letterbox, plate_crop, sevenseg_crop
+from imaging import letterbox, photo_size, plate_crop, sevenseg_crop
 from paths import ASSETS
 from plate_synth import render_scene
 from sevenseg_data import CONFIRMATION, photo_crops
@@ -51,7 +50,7 @@ def prepare(out):
     photos = []
     for i in range(PLATE_SCENES):
         rng = np.random.default_rng(EVAL_PLATE_SEED * 1_000_003 + i)
-        img, quad, label = render_scene(rng)
+        img, quad, label = render_scene(rng, size=photo_size(rng, 1200, 1600, (1.25, 1.8), 0.7))
         x1, y1 = quad.min(axis=0)
         x2, y2 = quad.max(axis=0)
         photos.append((img, label, [float(x1), float(y1), float(x2), float(y2)], 'held-out'))
@@ -64,8 +63,7 @@ def prepare(out):
         boxed.append(b[:, :, ::-1])  # RGB, as the detector's planes
         scenes.append({'label': label, 'box': box, 'r': r, 'dw': dw, 'dh': dh, 'width': img.shape[1],
                        'height': img.shape[0], 'set': kind})
-        with open(os.path.join(out, f'scene-{i}.pkl'), 'wb') as f:
-            pickle.dump(img, f)
+        cv2.imwrite(os.path.join(out, f'scene-{i}.jpg'), img, [cv2.IMWRITE_JPEG_QUALITY, 95])
     np.stack(boxed).tofile(os.path.join(out, 'det.bin'))
     with open(os.path.join(out, 'det.json'), 'w') as f:
         json.dump({'scenes': scenes}, f)
@@ -76,8 +74,7 @@ def crops(out):
         dets = json.load(f)['detections']
     rows, refs = [], []
     for i, boxes in enumerate(dets):
-        with open(os.path.join(out, f'scene-{i}.pkl'), 'rb') as f:
-            img = pickle.load(f)
+        img = cv2.imread(os.path.join(out, f'scene-{i}.jpg'))
         for j, box in enumerate(boxes):
             c = plate_crop(img, box)
             if c is not None:

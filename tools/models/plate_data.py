@@ -32,11 +32,12 @@ def det_sample(seed):
 
 
 def ocr_sample(seed):
-    """A close scene, cheaper to render, for more character-model crops."""
+    """A close scene, cheaper to render, for more character-model crops: plates 120 to 430 pixels wide, as in
+    photos of 1200 to 1600 pixels, the size the app reads."""
     rng = np.random.default_rng(seed)
-    w = int(rng.integers(320, 720))
+    w = int(rng.integers(400, 720))
     size = (w, int(w / rng.uniform(1.2, 1.8)))
-    img, quad, label = render_scene(rng, size=size, plate_frac=rng.uniform(0.2, 0.6))
+    img, quad, label = render_scene(rng, size=size, plate_frac=rng.uniform(0.3, 0.6))
     crops = [plate_crop(img, detected_box(rng, quad)) for _ in range(2)]
     return [c for c in crops if c is not None], label
 

@@ -87,21 +87,25 @@ class PlateReader(nn.Module):
     def __init__(self, slots=10, symbols=36):
         super().__init__()
         self.slots, self.symbols = slots, symbols
+        self.register_buffer('luma', torch.tensor([0.299, 0.587, 0.114]).view(1, 3, 1, 1))
         self.features = nn.Sequential(
-            conv_bn(3, 24, 3, 2), conv_bn(24, 32), nn.MaxPool2d(2),  # 16 x 32
+            conv_bn(1, 24, 3, 2), conv_bn(24, 32), nn.MaxPool2d(2),  # 16 x 32
             conv_bn(32, 64), conv_bn(64, 64), nn.MaxPool2d((2, 1)),  # 8 x 32
             conv_bn(64, 96), nn.MaxPool2d((2, 1)),  # 4 x 32
-            conv_bn(96, 128), nn.AvgPool2d((4, 1)),  # 1 x 32
+            nn.Conv2d(96, 128, (4, 1), bias=False), nn.BatchNorm2d(128), nn.ReLU(inplace=True),  # 1 x 32
         )
-        self.context = nn.Sequential(
-            nn.Conv1d(128, 128, 5, padding=2), nn.BatchNorm1d(128), nn.ReLU(inplace=True),
-            nn.Conv1d(128, 128, 5, padding=2), nn.BatchNorm1d(128), nn.ReLU(inplace=True),
-        )
+        # Narrow context: each column must read what lies under it, so characters are emitted where they are
+        # (a wide one lets the reading drift away from the characters and learns far slower).
+        self.context = nn.Sequential(nn.Conv1d(128, 128, 3, padding=1), nn.BatchNorm1d(128), nn.ReLU(inplace=True))
         self.head = nn.Conv1d(128, symbols + 1, 1)  # blank, then the 36 symbols
 
     def logits(self, x):
-        """x: float [N, 3, 64, 128] in 0..1 -> [N, 32, 37] CTC scores (class 0 blank)."""
-        f = self.context(self.features(x).squeeze(2))
+        """x: float [N, 3, 64, 128] RGB in 0..1 -> [N, 32, 37] CTC scores (class 0 blank)."""
+        # Grey and standardised per plate: white or yellow plates, shade and glare all look alike.
+        g = (x * self.luma).sum(1, keepdim=True)
+        m = g.mean((2, 3), keepdim=True)
+        sd = ((g - m) ** 2).mean((2, 3), keepdim=True).sqrt().clamp(min=8 / 255)
+        f = self.context(self.features((g - m) / sd).squeeze(2))
         return self.head(f).permute(0, 2, 1)
 
     def forward(self, img):

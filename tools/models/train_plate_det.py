@@ -120,7 +120,7 @@ def export(det, path):
 
 
 def main():
-    args = options(__doc__, 60, 2, 32, 2e-3, SEED,
+    args = options(__doc__, 35, 3, 32, 2e-3, SEED,
                    lambda ap: ap.add_argument('--workers', type=int, default=2, help='sample loading processes'))
     rows = build_det(os.path.join(WORK, 'plate-det-train.pkl'), 10000, TRAIN_SEED)
     net = PlateDetector()

@@ -11,15 +11,14 @@ import torch
 from torch import nn
 
 from paths import ASSETS, WORK
-from plate_data import build_det, build_ocr
+from plate_data import build_ocr
 from plate_nets import PlateReader
 from plate_synth import ALPHABET
 from sevenseg_nets import count_params
-from train_plate_det import TRAIN_SEED as DET_SEED
 from training import BestKept, ctc_greedy, ctc_loss, options, schedule
 
-OCR_SEED = 22
-VAL_SEED = 23
+OCR_SEED = 25
+VAL_SEED = 24
 SEED = 32
 ASSET = 'cct_xs_v2_global.onnx'
 
@@ -46,19 +45,17 @@ def plate_accuracy(net, crops, labels):
 
 
 def main():
-    args = options(__doc__, 50, 2, 64, 2e-3, SEED)
+    args = options(__doc__, 26, 3, 64, 2e-3, SEED,
+                   lambda ap: ap.add_argument('--out', default=os.path.join(ASSETS, ASSET), help='ONNX file written'))
     rng = np.random.default_rng(SEED)
-    det_rows = build_det(os.path.join(WORK, 'plate-det-train.pkl'), 10000, DET_SEED)
-    extra, extra_labels = build_ocr(os.path.join(WORK, 'plate-ocr-train'), 15000, OCR_SEED)
-    crops = np.concatenate([np.stack([c for r in det_rows for c in r[2]]), np.asarray(extra)])
-    labels = [r[3] for r in det_rows for _ in r[2]] + extra_labels
-    vcrops, vlabels = build_ocr(os.path.join(WORK, 'plate-ocr-val'), 500, VAL_SEED)
+    crops, labels = build_ocr(os.path.join(WORK, 'plate-close-train'), 20000, OCR_SEED)
+    vcrops, vlabels = build_ocr(os.path.join(WORK, 'plate-close-val'), 500, VAL_SEED)
     targets = [[ALPHABET.index(c) + 1 for c in t] for t in labels]
     net = PlateReader()
     print(f'reader: {count_params(net)} parameters, {len(labels)} crops', flush=True)
     opt = torch.optim.AdamW(net.parameters(), lr=args.lr, weight_decay=1e-4)
     start, budget = time.time(), args.minutes * 60
-    kept = BestKept(os.path.join(WORK, 'plate-ocr.pt'))
+    kept = BestKept(os.path.join(WORK, os.path.splitext(os.path.basename(args.out))[0] + '.pt'))
     step = 0
     while time.time() - start < budget:
         lr = schedule(opt, args.lr, time.time() - start, budget)
@@ -77,10 +74,9 @@ def main():
     kept.offer(net, plate_accuracy(net, vcrops, vlabels))
     best = kept.restore(net)
     net.eval()
-    out = os.path.join(ASSETS, ASSET)
-    torch.onnx.export(net, torch.zeros(1, 64, 128, 3, dtype=torch.uint8), out, input_names=['input'],
+    torch.onnx.export(net, torch.zeros(1, 64, 128, 3, dtype=torch.uint8), args.out, input_names=['input'],
                       output_names=['output'], opset_version=13)
-    print(f'done: {step} steps, {(time.time() - start) / 60:.1f} min, best val {best:.4f} -> {out}', flush=True)
+    print(f'done: {step} steps, {(time.time() - start) / 60:.1f} min, best val {best:.4f} -> {args.out}', flush=True)
 
 
 if __name__ == '__main__':

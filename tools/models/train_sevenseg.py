@@ -19,6 +19,8 @@ from training import BestKept, ctc_greedy, ctc_loss, options, schedule
 TRAIN_SEED = 1  # photos of the training crops
 VAL_SEED = 2  # a small validation set watched during training; the evaluation uses another seed
 MODEL_SEEDS = {'sevenseg': 11, 'sevenseg2': 12}
+# Training time of the committed files; the separable network learns more slowly per minute.
+MINUTES = {'sevenseg': 35, 'sevenseg2': 75}
 
 
 def batch_tensor(crops, idx, rng, augment):
@@ -54,7 +56,8 @@ def export(net, path):
 
 
 def main():
-    args = options(__doc__, 70, 2, 64, 3e-3, None, lambda ap: ap.add_argument('name', choices=sorted(NETS)))
+    args = options(__doc__, None, 2, 64, 3e-3, None, lambda ap: ap.add_argument('name', choices=sorted(NETS)))
+    minutes = args.minutes or MINUTES[args.name]
     torch.manual_seed(MODEL_SEEDS[args.name])
     rng = np.random.default_rng(MODEL_SEEDS[args.name])
     crops, labels, _ = load_or_build(os.path.join(WORK, 'sevenseg-crops-train'), 2400, TRAIN_SEED)
@@ -63,7 +66,7 @@ def main():
     net = NETS[args.name]()
     print(f'{args.name}: {count_params(net)} parameters, {len(labels)} training crops', flush=True)
     opt = torch.optim.AdamW(net.parameters(), lr=args.lr, weight_decay=1e-4)
-    start, budget = time.time(), args.minutes * 60
+    start, budget = time.time(), minutes * 60
     kept = BestKept(os.path.join(WORK, f'{args.name}.pt'))
     step = 0
     while time.time() - start < budget:

@@ -12,7 +12,7 @@ def options(description, minutes, threads, batch, lr, seed, extra=None):
     ap = argparse.ArgumentParser(description=description)
     if extra:
         extra(ap)
-    ap.add_argument('--minutes', type=float, default=minutes, help='training time budget')
+    ap.add_argument('--minutes', type=float, default=minutes, help='training time budget, in minutes')
     ap.add_argument('--threads', type=int, default=threads, help='torch threads (the machine is shared)')
     ap.add_argument('--batch', type=int, default=batch)
     ap.add_argument('--lr', type=float, default=lr)
