@@ -4,18 +4,16 @@ usage: /usr/bin/python3 tools/models/train_plate_ocr.py [--minutes M] [--threads
 """
 
 import os
-import time
 
 import numpy as np
 import torch
-from torch import nn
 
 from paths import ASSETS, WORK
 from plate_data import build_ocr
 from plate_nets import PlateReader
 from plate_synth import ALPHABET
 from sevenseg_nets import count_params
-from training import BestKept, ctc_greedy, ctc_loss, options, schedule
+from training import BestKept, ctc_greedy, options, train_ctc
 
 OCR_SEED = 25
 VAL_SEED = 24
@@ -53,30 +51,17 @@ def main():
     targets = [[ALPHABET.index(c) + 1 for c in t] for t in labels]
     net = PlateReader()
     print(f'reader: {count_params(net)} parameters, {len(labels)} crops', flush=True)
-    opt = torch.optim.AdamW(net.parameters(), lr=args.lr, weight_decay=1e-4)
-    start, budget = time.time(), args.minutes * 60
     kept = BestKept(os.path.join(WORK, os.path.splitext(os.path.basename(args.out))[0] + '.pt'))
-    step = 0
-    while time.time() - start < budget:
-        lr = schedule(opt, args.lr, time.time() - start, budget)
-        idx = rng.integers(0, len(labels), size=args.batch)
-        loss = ctc_loss(net.logits(to_input(crops, idx, rng)), [targets[i] for i in idx])
-        opt.zero_grad()
-        loss.backward()
-        nn.utils.clip_grad_norm_(net.parameters(), 5.0)
-        opt.step()
-        step += 1
-        if step % 500 == 0:
-            acc = plate_accuracy(net, vcrops, vlabels)
-            minutes = (time.time() - start) / 60
-            print(f'step {step} {minutes:.1f} min loss {loss.item():.4f} lr {lr:.5f} val {acc:.4f}', flush=True)
-            kept.offer(net, acc)
-    kept.offer(net, plate_accuracy(net, vcrops, vlabels))
-    best = kept.restore(net)
+
+    def batch(n):
+        idx = rng.integers(0, len(labels), size=n)
+        return net.logits(to_input(crops, idx, rng)), [targets[i] for i in idx]
+
+    step, best, minutes = train_ctc(net, batch, lambda: plate_accuracy(net, vcrops, vlabels), args, args.minutes, kept)
     net.eval()
     torch.onnx.export(net, torch.zeros(1, 64, 128, 3, dtype=torch.uint8), args.out, input_names=['input'],
                       output_names=['output'], opset_version=13)
-    print(f'done: {step} steps, {(time.time() - start) / 60:.1f} min, best val {best:.4f} -> {args.out}', flush=True)
+    print(f'done: {step} steps, {minutes:.1f} min, best val {best:.4f} -> {args.out}', flush=True)
 
 
 if __name__ == '__main__':

@@ -4,17 +4,15 @@ usage: /usr/bin/python3 tools/models/train_sevenseg.py sevenseg|sevenseg2 [--min
 """
 
 import os
-import time
 
 import numpy as np
 import torch
-from torch import nn
 
 from imaging import standardise
 from paths import ASSETS, WORK
 from sevenseg_data import CHARS, encode, load_or_build
 from sevenseg_nets import NETS, count_params
-from training import BestKept, ctc_greedy, ctc_loss, options, schedule
+from training import BestKept, ctc_greedy, options, train_ctc
 
 TRAIN_SEED = 1  # photos of the training crops
 VAL_SEED = 2  # a small validation set watched during training; the evaluation uses another seed
@@ -65,30 +63,16 @@ def main():
     targets = [encode(t) for t in labels]
     net = NETS[args.name]()
     print(f'{args.name}: {count_params(net)} parameters, {len(labels)} training crops', flush=True)
-    opt = torch.optim.AdamW(net.parameters(), lr=args.lr, weight_decay=1e-4)
-    start, budget = time.time(), minutes * 60
     kept = BestKept(os.path.join(WORK, f'{args.name}.pt'))
-    step = 0
-    while time.time() - start < budget:
-        elapsed = time.time() - start
-        lr = schedule(opt, args.lr, elapsed, budget)
-        idx = rng.integers(0, len(labels), size=args.batch)
-        x = batch_tensor(crops, idx, rng, True)
-        loss = ctc_loss(net(x), [targets[i] for i in idx])
-        opt.zero_grad()
-        loss.backward()
-        nn.utils.clip_grad_norm_(net.parameters(), 5.0)
-        opt.step()
-        step += 1
-        if step % 500 == 0:
-            acc = accuracy(net, vcrops, vlabels)
-            print(f'step {step} {elapsed / 60:.1f} min loss {loss.item():.4f} lr {lr:.5f} val {acc:.4f}', flush=True)
-            kept.offer(net, acc)
-    kept.offer(net, accuracy(net, vcrops, vlabels))
-    best = kept.restore(net)
+
+    def batch(n):
+        idx = rng.integers(0, len(labels), size=n)
+        return net(batch_tensor(crops, idx, rng, True)), [targets[i] for i in idx]
+
+    step, best, minutes = train_ctc(net, batch, lambda: accuracy(net, vcrops, vlabels), args, minutes, kept)
     out = os.path.join(ASSETS, f'{args.name}.onnx')
     export(net, out)
-    print(f'done: {step} steps, {(time.time() - start) / 60:.1f} min, best val {best:.4f} -> {out}', flush=True)
+    print(f'done: {step} steps, {minutes:.1f} min, best val {best:.4f} -> {out}', flush=True)
 
 
 if __name__ == '__main__':

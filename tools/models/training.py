@@ -1,6 +1,7 @@
 """What the four trainings share: their options, the learning-rate schedule over a time budget, the best kept."""
 
 import argparse
+import time
 
 import numpy as np
 import torch
@@ -69,3 +70,28 @@ def ctc_greedy(scores, chars):
             out.append(chars[c - 1])
         prev = c
     return ''.join(out)
+
+
+def train_ctc(net, batch, validate, args, minutes, kept):
+    """CTC training for the time budget: batch(n) gives the scores and targets of n random samples, validate()
+    the validation score, watched every 500 steps. Returns the steps made, the best score (its weights are
+    restored) and the minutes taken."""
+    opt = torch.optim.AdamW(net.parameters(), lr=args.lr, weight_decay=1e-4)
+    start, budget = time.time(), minutes * 60
+    step = 0
+    while time.time() - start < budget:
+        lr = schedule(opt, args.lr, time.time() - start, budget)
+        scores, targets = batch(args.batch)
+        loss = ctc_loss(scores, targets)
+        opt.zero_grad()
+        loss.backward()
+        nn.utils.clip_grad_norm_(net.parameters(), 5.0)
+        opt.step()
+        step += 1
+        if step % 500 == 0:
+            acc = validate()
+            elapsed = (time.time() - start) / 60
+            print(f'step {step} {elapsed:.1f} min loss {loss.item():.4f} lr {lr:.5f} val {acc:.4f}', flush=True)
+            kept.offer(net, acc)
+    kept.offer(net, validate())
+    return step, kept.restore(net), (time.time() - start) / 60
