@@ -220,6 +220,8 @@ describe('decodeImage', () => {
     [3000, 4000, 1200, 1600],
     [1200, 900, 1200, 900],
     [1600, 1000, 1600, 1000],
+    [2000, 1, 1600, 1],
+    [1, 2000, 1, 1600],
   ])('decodes a %p × %p photo to %p × %p', async (width, height, outWidth, outHeight) => {
     const img = await decodeImage(cv, await syntheticJpeg(width, height));
     expect([img.width, img.height, img.channels]).toEqual([outWidth, outHeight, 3]);

@@ -49,7 +49,9 @@ export async function decodeImage(
   const img = await cv.decode(base64);
   const s = longest / Math.max(img.width, img.height);
   if (!(s < 1)) return img;
-  return cv.resize(img, Math.trunc(img.width * s), Math.trunc(img.height * s), 'area');
+  // A sliver of a photo would shrink to no row or column at all, which no resize takes: keep one.
+  const side = (length: number) => Math.max(1, Math.trunc(length * s));
+  return cv.resize(img, side(img.width), side(img.height), 'area');
 }
 
 async function releaseAll(sessions: readonly ModelSession[]): Promise<void> {
