@@ -3,13 +3,13 @@
 import sharp from 'sharp';
 
 import { exactCv } from '../../ocr/cv';
-import type { ModelSession } from '../../ocr/context';
 import { percentile } from '../../ocr/percentile';
 import { DEFAULT_ENGINE } from '../../ocr/runtime';
 import { readText } from '../../ocr/textReading';
 import { inference } from '../../platform/inference';
 import { ocrAssets } from '../../platform/ocrAssets';
 import { vision } from '../../platform/vision';
+import { timedSession } from './timedSession';
 
 const LINES = [
   'MONTANT',
@@ -39,21 +39,6 @@ function photoSvg(width: number, height: number): string {
     <rect width="100%" height="100%" fill="url(#g)"/>${texts}</svg>`;
 }
 
-// Wraps a session so that the time spent inside its runs adds up in `spent.ms`.
-function timed(session: ModelSession, spent: { ms: number }): ModelSession {
-  return {
-    ...session,
-    run: async (feeds) => {
-      const start = performance.now();
-      try {
-        return await session.run(feeds);
-      } finally {
-        spent.ms += performance.now() - start;
-      }
-    },
-  };
-}
-
 async function main() {
   const cv = exactCv(await vision.load());
   const jpeg = await sharp(Buffer.from(photoSvg(1600, 1200)))
@@ -69,7 +54,12 @@ async function main() {
   ]);
   const detSpent = { ms: 0 };
   const recSpent = { ms: 0 };
-  const models = { det: timed(det, detSpent), rec: timed(rec, recSpent), recChars, tensor: inference.tensor };
+  const models = {
+    det: timedSession(det, detSpent),
+    rec: timedSession(rec, recSpent),
+    recChars,
+    tensor: inference.tensor,
+  };
 
   const runs = 10;
   const totals: number[] = [];
