@@ -1,3 +1,5 @@
+import path from 'node:path';
+import fs from 'node:fs';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { startTestServer, type TestServer } from './testSupport';
 
@@ -108,19 +110,43 @@ describe('card activation', () => {
 });
 
 describe('reading requests', () => {
+  const photoForm = (file: string, fields: Record<string, string> = {}) => {
+    const form = new FormData();
+    form.append('photo', new Blob([fs.readFileSync(file)], { type: 'image/jpeg' }), 'photo.jpg');
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    return form;
+  };
+  const assets = path.join(__dirname, '..', 'assets', 'ocr');
+
+  it("reads a plate photo with the app's own pipeline, against the driver's vehicle", async () => {
+    const { token } = await server.login('chauffeur');
+    const form = photoForm(path.join(assets, 'eval', 'plaque-00.jpg'));
+    const reply = await server.api('/mobile/ocr/plate', { method: 'POST', token, body: form });
+    expect(reply.status).toBe(200);
+    expect(await reply.json()).toMatchObject({
+      plateRead: '942KK14',
+      status: 'MISMATCH',
+      expectedPlate: '1234 AB 01',
+    });
+  });
+
+  it('reads a pump photo', async () => {
+    const { token } = await server.login('chauffeur');
+    const form = photoForm(path.join(assets, 'bench', 'pompe-15000-16.57-905.jpg'));
+    const reply = await server.api('/mobile/ocr/pump', { method: 'POST', token, body: form });
+    expect(reply.status).toBe(200);
+    expect(await reply.json()).toMatchObject({ amount: 15000, quantityLiters: 16.57, unitPrice: 905 });
+  });
+
   it.each(['plate', 'pump'])(
-    'answers 503 to /mobile/ocr/%s while the server cannot read photos',
+    'refuses a photo that is not a JPEG, or no sign-in, on /mobile/ocr/%s',
     async (kind) => {
       const { token } = await server.login('pompiste');
       const form = new FormData();
-      form.append(
-        'photo',
-        new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }),
-        'photo.jpg',
-      );
+      form.append('photo', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' }), 'photo.jpg');
       const reply = await server.api(`/mobile/ocr/${kind}`, { method: 'POST', token, body: form });
-      expect(reply.status).toBe(503);
-      expect((await reply.json()).error).toMatch(/indisponible/);
+      expect(reply.status).toBe(422);
+      expect((await reply.json()).error).toBe('Photo JPEG attendue');
       expect((await server.api(`/mobile/ocr/${kind}`, { method: 'POST', body: form })).status).toBe(401);
     },
   );

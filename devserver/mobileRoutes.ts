@@ -16,10 +16,10 @@ import {
   type VehicleRow,
   type VoucherRow,
 } from './records';
+import { readPlateForPhone, readPumpForPhone } from './photoReading';
 import type { Router } from './router';
 
 const RECENT_REFUELS = 50;
-const READING_UNAVAILABLE = 'Lecture des photos indisponible sur le serveur pour le moment';
 
 interface StationRow {
   id: string;
@@ -217,11 +217,10 @@ export function addMobileRoutes(router: Router, context: ServerContext): void {
     sendJson(response, 200, { ok: true });
   });
 
-  for (const kind of ['plate', 'pump']) {
-    router.add('POST', `/mobile/ocr/${kind}`, ({ request }) => {
-      requireUser(context, request);
-      request.resume();
-      throw new HttpError(503, READING_UNAVAILABLE, 60);
-    });
-  }
+  router.add('POST', '/mobile/ocr/plate', async ({ request, response }) => {
+    sendJson(response, 200, await readPlateForPhone(context, request));
+  });
+  router.add('POST', '/mobile/ocr/pump', async ({ request, response }) => {
+    sendJson(response, 200, await readPumpForPhone(context, request));
+  });
 }
