@@ -54,8 +54,11 @@ export function constantBorder(
   const width = img.width + left + right;
   const height = img.height + top + bottom;
   const out = createImg(width, height, channels);
-  for (let i = 0; i < width * height; i++) {
-    for (let c = 0; c < channels; c++) out.data[i * channels + c] = values[c] ?? 0;
+  const { data } = out;
+  for (let c = 0; c < channels; c++) data[c] = values[c] ?? 0;
+  // The first pixel's values, doubled until they cover the image: a few block copies, not one per byte.
+  for (let filled = channels; filled < data.length; filled *= 2) {
+    data.copyWithin(filled, 0, Math.min(filled, data.length - filled));
   }
   const rowBytes = img.width * channels;
   for (let y = 0; y < img.height; y++) {
