@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import sharp from 'sharp';
+
 import fixture from './__fixtures__/vision.json';
 import { referenceImage, sha256Hex, type InputKind } from '../tools/reference/inputs';
 import type { Point } from '../ocr/geometry';
@@ -122,6 +124,20 @@ describe('node vision adapter against OpenCV 4.6', () => {
     const img = await cv.decode(bytes.toString('base64'));
     expect([img.width, img.height, img.channels]).toEqual([fixture.decode.width, fixture.decode.height, 3]);
     expect(sha256Hex(img.data)).toBe(fixture.decode.sha256);
+  });
+
+  it.each([
+    ['colour, a pixel count that is no multiple of four', 7, 5, 3],
+    ['grey', 6, 4, 1],
+  ] as const)('decodes a %s JPEG into blue, green, red', async (_kind, width, height, channels) => {
+    const raw = Buffer.from(Array.from({ length: width * height * channels }, (_, i) => (i * 37) % 256));
+    const jpeg = await sharp(raw, { raw: { width, height, channels } }).jpeg({ quality: 95 }).toBuffer();
+    const rgb = await sharp(jpeg).toColourspace('srgb').raw().toBuffer();
+    const img = await cv.decode(jpeg.toString('base64'));
+    const expected = Array.from({ length: width * height * 3 }, (_, i) => rgb[i - (i % 3) + 2 - (i % 3)]);
+    expect(img.data).toBeInstanceOf(Uint8Array);
+    expect(Buffer.isBuffer(img.data)).toBe(false);
+    expect(Array.from(img.data)).toEqual(expected);
   });
 
   it('reports a library failure as an error naming the operation', () => {
