@@ -36,15 +36,20 @@ export interface PlateReading extends PlateCropReading {
   readonly box: PlateBox;
 }
 
+// Every 8-bit level over 255, once.
+const UNIT = Float32Array.from({ length: 256 }, (_, v) => v / 255);
+
 /** Plates found by the detector, in the photo's pixels, in the detector's order. */
 export async function detectPlates(cv: Cv, models: OcrModels, img: Img): Promise<PlateDetection[]> {
   const boxed = letterbox(cv, img, DETECTOR_SIDE);
   const plane = DETECTOR_SIDE * DETECTOR_SIDE;
   const input = new Float32Array(3 * plane);
   const { data } = boxed.img;
-  for (let c = 0; c < 3; c++) {
-    // Photos are blue, green, red; the detector takes red, green, blue.
-    for (let i = 0; i < plane; i++) input[c * plane + i] = data[i * 3 + 2 - c] / 255;
+  // Photos are blue, green, red; the detector takes red, green, blue planes.
+  for (let i = 0, at = 0; i < plane; i++, at += 3) {
+    input[i] = UNIT[data[at + 2]];
+    input[plane + i] = UNIT[data[at + 1]];
+    input[2 * plane + i] = UNIT[data[at]];
   }
   const output = await runSingle(
     models.plateDet,
