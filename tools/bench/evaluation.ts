@@ -1,5 +1,5 @@
-// What the reading benchmarks share: a reading context whose model runs are timed, the evaluation set of
-// assets/ocr/eval, and shares shown as percentages.
+// What the reading benchmarks share: a reading context whose model runs and JPEG decoding are timed, the
+// evaluation set of assets/ocr/eval, and shares shown as percentages.
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
@@ -12,8 +12,14 @@ import { timedRuntime } from './timedSession';
 
 const EVAL = path.resolve(__dirname, '..', '..', 'assets', 'ocr', 'eval');
 
-/** The context over the models folder; every model run adds its time to `spent.ms`. Ends the run without. */
-export async function timedContext(spent: { ms: number }, log: OcrLog, what: string): Promise<OcrContext> {
+/** Milliseconds spent in model runs and in JPEG decoding. */
+export interface Spent {
+  ms: number;
+  decodeMs: number;
+}
+
+/** The context over the models folder; model runs add to `spent.ms`, decoding to `spent.decodeMs`. */
+export async function timedContext(spent: Spent, log: OcrLog, what: string): Promise<OcrContext> {
   const runtime = createOcrRuntime({
     vision,
     inference: timedRuntime(spent),
@@ -25,7 +31,36 @@ export async function timedContext(spent: { ms: number }, log: OcrLog, what: str
     console.error(`lecture des ${what} impossible : modèles ou modules de lecture absents`);
     process.exit(1);
   }
-  return ctx;
+  const { cv } = ctx;
+  const decode = async (base64: string) => {
+    const start = performance.now();
+    try {
+      return await cv.decode(base64);
+    } finally {
+      spent.decodeMs += performance.now() - start;
+    }
+  };
+  return { ...ctx, cv: { ...cv, decode } };
+}
+
+/**
+ * Where the time of all readings went: in the models, in JPEG decoding, in the rest of the pipeline; and
+ * whether the time outside the models stays within `maxOutside` percent.
+ */
+export function timeShares(
+  totalMs: number,
+  spent: Spent,
+  maxOutside: number,
+): { lines: string[]; met: boolean } {
+  const outside = 100 - share(spent.ms, totalMs);
+  const met = outside <= maxOutside;
+  return {
+    met,
+    lines: [
+      `  temps dans les modèles ${pct(share(spent.ms, totalMs))}, hors modèles ${pct(outside)} (objectif ≤ ${maxOutside} % : ${met ? 'objectif atteint' : 'objectif MANQUÉ'})`,
+      `  dont décodage JPEG ${pct(share(spent.decodeMs, totalMs))}, reste du traitement ${pct(outside - share(spent.decodeMs, totalMs))}`,
+    ],
+  };
 }
 
 /** The labels of one kind of photo of the evaluation set, and each photo as Base64 text. */

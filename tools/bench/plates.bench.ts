@@ -4,7 +4,7 @@
 // ELVARIN_OCR_MODELS names another folder of models to measure.
 import { percentile } from '../../ocr/percentile';
 import { readPlateImage } from '../../ocr/plateImage';
-import { evaluationSet, pct, share, timedContext } from './evaluation';
+import { evaluationSet, pct, share, timeShares, timedContext, type Spent } from './evaluation';
 
 const TARGET_SAME = 95;
 const TARGET_OTHER = 95;
@@ -16,24 +16,22 @@ interface PlateLabel {
 }
 
 async function main() {
-  const spent = { ms: 0 };
+  const spent: Spent = { ms: 0, decodeMs: 0 };
   const ctx = await timedContext(spent, console, 'plaques');
   const { labels, photos } = await evaluationSet<PlateLabel>('plates');
   await readPlateImage(ctx, photos[0], labels[0].text); // warm-up
+  Object.assign(spent, { ms: 0, decodeMs: 0 });
 
   const times: number[] = [];
-  let modelMs = 0;
   let same = 0;
   let other = 0;
   const misses: string[] = [];
   for (const [i, label] of labels.entries()) {
     const otherPlate = labels[(i + 1) % labels.length].text;
     for (const expected of [label.text, otherPlate]) {
-      spent.ms = 0;
       const start = performance.now();
       const result = await readPlateImage(ctx, photos[i], expected);
       times.push(performance.now() - start);
-      modelMs += spent.ms;
       const right =
         expected === label.text
           ? result.status === 'MATCH' || result.status === 'PROBABLE'
@@ -52,7 +50,6 @@ async function main() {
   const shares = {
     same: share(same, labels.length),
     other: share(other, labels.length),
-    outside: 100 - share(modelMs, total),
   };
   const verdict = (ok: boolean) => (ok ? 'objectif atteint' : 'objectif MANQUÉ');
   console.log(`readPlateImage, ${labels.length} photos de plaque, ${times.length} lectures :`);
@@ -65,12 +62,10 @@ async function main() {
   console.log(
     `  temps par lecture : médiane ${percentile(times, 50).toFixed(0)} ms, 90 % ${percentile(times, 90).toFixed(0)} ms`,
   );
-  console.log(
-    `  temps dans les modèles ${pct(share(modelMs, total))}, hors modèles ${pct(shares.outside)} (objectif ≤ ${MAX_OUTSIDE_MODELS} % : ${verdict(shares.outside <= MAX_OUTSIDE_MODELS)})`,
-  );
+  const time = timeShares(total, spent, MAX_OUTSIDE_MODELS);
+  for (const line of time.lines) console.log(line);
   for (const miss of misses) console.log(`  manqué : ${miss}`);
-  const met =
-    shares.same >= TARGET_SAME && shares.other >= TARGET_OTHER && shares.outside <= MAX_OUTSIDE_MODELS;
+  const met = shares.same >= TARGET_SAME && shares.other >= TARGET_OTHER && time.met;
   if (!met) process.exitCode = 1;
 }
 

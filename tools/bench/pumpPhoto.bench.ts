@@ -7,7 +7,7 @@ import { readingDict } from '../../ocr/displayReading';
 import { percentile } from '../../ocr/percentile';
 import { readPumpPhoto } from '../../ocr/pumpPhoto';
 import { decodeImage } from '../../ocr/runtime';
-import { evaluationSet, pct, share, timedContext } from './evaluation';
+import { evaluationSet, pct, share, timeShares, timedContext, type Spent } from './evaluation';
 
 const MAX_LITERS = 100;
 const TARGET_RIGHT = 90;
@@ -22,7 +22,7 @@ interface PumpLabel {
 }
 
 async function main() {
-  const spent = { ms: 0 };
+  const spent: Spent = { ms: 0, decodeMs: 0 };
   // The pipeline's step lines would drown the figures.
   const ctx = await timedContext(spent, { info: () => undefined, warn: console.warn }, 'pompes');
   const { labels, photos } = await evaluationSet<PumpLabel>('pumps');
@@ -30,19 +30,17 @@ async function main() {
     (await readPumpPhoto(ctx, await decodeImage(ctx.cv, photo), label.unitPrice, 'station', MAX_LITERS))
       .reading;
   await read(photos[0], labels[0]); // warm-up
+  Object.assign(spent, { ms: 0, decodeMs: 0 });
 
   const times: number[] = [];
-  let modelMs = 0;
   let right = 0;
   let trustedWrong = 0;
   const methods = new Map<string, number>();
   const misses: string[] = [];
   for (const [i, label] of labels.entries()) {
-    spent.ms = 0;
     const start = performance.now();
     const reading = await read(photos[i], label);
     times.push(performance.now() - start);
-    modelMs += spent.ms;
     const method = reading.method || 'aucune';
     methods.set(method, (methods.get(method) ?? 0) + 1);
     const { amount, quantityLiters, unitPrice, confidence } = readingDict(reading);
@@ -61,7 +59,6 @@ async function main() {
   const shares = {
     right: share(right, labels.length),
     trustedWrong: share(trustedWrong, labels.length),
-    outside: 100 - share(modelMs, total),
   };
   const verdict = (ok: boolean) => (ok ? 'objectif atteint' : 'objectif MANQUÉ');
   console.log(`readPumpPhoto, ${labels.length} photos de pompe :`);
@@ -76,14 +73,10 @@ async function main() {
   console.log(
     `  temps par photo : médiane ${percentile(times, 50).toFixed(0)} ms, 90 % ${percentile(times, 90).toFixed(0)} ms`,
   );
-  console.log(
-    `  temps dans les modèles ${pct(share(modelMs, total))}, hors modèles ${pct(shares.outside)} (objectif ≤ ${MAX_OUTSIDE_MODELS} % : ${verdict(shares.outside <= MAX_OUTSIDE_MODELS)})`,
-  );
+  const time = timeShares(total, spent, MAX_OUTSIDE_MODELS);
+  for (const line of time.lines) console.log(line);
   for (const miss of misses) console.log(`  manqué : ${miss}`);
-  const met =
-    shares.right >= TARGET_RIGHT &&
-    shares.trustedWrong <= MAX_TRUSTED_WRONG &&
-    shares.outside <= MAX_OUTSIDE_MODELS;
+  const met = shares.right >= TARGET_RIGHT && shares.trustedWrong <= MAX_TRUSTED_WRONG && time.met;
   if (!met) process.exitCode = 1;
 }
 
