@@ -14,12 +14,17 @@ const MAX_PANELS = 4;
 function textureMask(cv: Cv, img: Img): Img {
   const g = grey(cv, img);
   const k = Math.max(5, Math.trunc(img.width / 90) | 1);
-  const values = new Float32Array(g.data);
-  const squares = new Float32Array(values.length);
-  for (let i = 0; i < values.length; i++) squares[i] = values[i] * values[i];
+  const levels = g.data;
+  const values = new Float32Array(levels.length);
+  const squares = new Float32Array(levels.length);
+  for (let i = 0; i < levels.length; i++) {
+    const v = levels[i];
+    values[i] = v;
+    squares[i] = v * v;
+  }
   const mean = cv.boxBlurFloat({ width: g.width, height: g.height, data: values }, k).data;
   const meanSq = cv.boxBlurFloat({ width: g.width, height: g.height, data: squares }, k).data;
-  const mask = new Uint8Array(values.length);
+  const mask = new Uint8Array(levels.length);
   for (let i = 0; i < mask.length; i++) {
     const std = f(Math.sqrt(Math.max(0, f(meanSq[i] - f(mean[i] * mean[i])))));
     if (std > MIN_STD) mask[i] = 255;

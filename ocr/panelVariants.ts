@@ -3,14 +3,21 @@ import type { Cv } from './context';
 import type { Rect } from './geometry';
 import { grey } from './grey';
 import { constantBorder, slice, type Img } from './image';
-import { percentile } from './percentile';
+import { bytePercentile } from './percentile';
 import { resizeCubic } from './resizeCubic';
 
 const BORDER = 20;
 
-function mapBytes(img: Img, map: (v: number) => number): Img {
-  return { ...img, data: img.data.map(map) };
+/** The image with each byte v replaced by table[v]. */
+function mapBytes(img: Img, table: Uint8Array): Img {
+  const { data } = img;
+  const out = new Uint8Array(data.length);
+  for (let i = 0; i < data.length; i++) out[i] = table[data[i]];
+  return { ...img, data: out };
 }
+
+const byteTable = (map: (v: number) => number) => Uint8Array.from({ length: 256 }, (_, v) => map(v));
+const INVERTED = byteTable((v) => 255 - v);
 
 function mean(data: Uint8Array): number {
   let sum = 0;
@@ -32,13 +39,15 @@ export function panelVariants(cv: Cv, img: Img, [x, y, w, h]: Rect, height = 160
   const equalised = clahe(grey(cv, resizeCubic(crop, width, height)), 3, 4, 8);
 
   const otsu = cv.otsu(cv.gaussianBlur3(equalised));
-  const binary = mean(otsu.data) < 127 ? mapBytes(otsu, (v) => 255 - v) : otsu;
+  const binary = mean(otsu.data) < 127 ? mapBytes(otsu, INVERTED) : otsu;
 
-  const levels = Array.from(equalised.data);
-  const p3 = percentile(levels, 3);
-  const p97 = percentile(levels, 97);
+  const p3 = bytePercentile(equalised.data, 3);
+  const p97 = bytePercentile(equalised.data, 97);
   const level = p3 + 0.35 * (p97 - p3);
-  const thresholded = mapBytes(equalised, (v) => (v < level ? 0 : 255));
+  const thresholded = mapBytes(
+    equalised,
+    byteTable((v) => (v < level ? 0 : 255)),
+  );
 
   return [equalised, binary, thresholded].map((variant) =>
     cv.grayToBgr(constantBorder(variant, BORDER, BORDER, BORDER, BORDER, [255])),

@@ -1,6 +1,6 @@
 import fixture from './__fixtures__/primitives.json';
 import { referenceFloats64, referenceImage } from '../tools/reference/inputs';
-import { percentile } from './percentile';
+import { bytePercentile, percentile } from './percentile';
 
 const values = (kind: string, seed: number, n: number): number[] =>
   Array.from(
@@ -14,6 +14,17 @@ describe('percentile', () => {
       expect(percentile(values(kind, c.seed, n), p)).toBe(c.expected);
     },
   );
+
+  it.each(fixture.percentile.filter((c) => c.kind === 'bytes').map((c) => [c.n, c.p, c] as const))(
+    'equals numpy.percentile for %p bytes at %p when counted instead of sorted',
+    (n, p, c) => {
+      expect(bytePercentile(referenceImage(c.seed, n, 1, 1, 'noise').data, p)).toBe(c.expected);
+    },
+  );
+
+  it('counts no bytes to not-a-number', () => {
+    expect(bytePercentile(new Uint8Array(0), 50)).toBeNaN();
+  });
 
   it.each([
     [[1, 2, 3, 4], 50, 2.5],

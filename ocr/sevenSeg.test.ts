@@ -38,6 +38,33 @@ describe('seven-segment model input', () => {
     },
   );
 
+  it.each<[string, Rect[]]>([
+    [
+      'twice in one batch',
+      [
+        [20, 10, 150, 60],
+        [20, 10, 100, 40],
+        [20, 10, 150, 60],
+      ],
+    ],
+    [
+      'by rectangles cutting the same pixels',
+      [
+        [20, 10, 150, 60],
+        [20.4, 10.9, 150, 59.5],
+      ],
+    ],
+    ['in a later batch of the same photo', [[30, 40, 80, 30]]],
+  ])('gives a crop the same slot when it is asked for %s', (_name, rects) => {
+    const img = referenceImage(4002, 300, 160, 3, 'smooth');
+    sevenSegBatch(cv, img, [[30, 40, 80, 30]]);
+    const batch = sevenSegBatch(cv, img, rects);
+    rects.forEach((rect, i) => {
+      const alone = sevenSegBatch(cv, { ...img }, [rect]);
+      expect(batch.subarray(i * alone.length, (i + 1) * alone.length)).toEqual(alone);
+    });
+  });
+
   it.each<[string, Rect]>([
     ['entirely outside the photo', [500, 500, 40, 20]],
     ['over a flat surface (deviation raised to 8)', [10, 10, 100, 30]],

@@ -20,42 +20,52 @@ export interface SevenSegRead {
   readonly confidence: number;
 }
 
-// Grey levels of each photo, converted once for all its crops: a crop of the grey photo is the grey crop.
-const greyPhotos = new WeakMap<Img, Img>();
-
-function greyPhoto(cv: Pick<Cv, 'bgrToGray'>, img: Img): Img {
-  let g = greyPhotos.get(img);
-  if (!g) {
-    g = grey(cv, img);
-    greyPhotos.set(img, g);
-  }
-  return g;
-}
-
-// Squares of one slot for its deviation; the slot itself holds the centred values meanwhile.
+// Squares of one slot for its deviation.
 const squares = new Float32Array(SEVENSEG_WIDTH * SEVENSEG_HEIGHT);
 
 /**
- * Writes the standardised 48 × 192 grey crop of a rectangle into a batch slot; nothing for an empty crop.
- * Every value stored in a Float32Array is rounded to single precision, as each step of the reference is.
+ * Writes the standardised 48 × 192 grey crop into a batch slot. Every value stored in a Float32Array is
+ * rounded to single precision, as each step of the reference is.
  */
+function standardise(cv: Pick<Cv, 'resize'>, crop: Img, slot: Float32Array): void {
+  const mode = crop.height > SEVENSEG_HEIGHT ? 'area' : 'cubic';
+  const line = cv.resize(crop, SEVENSEG_WIDTH, SEVENSEG_HEIGHT, mode).data;
+  // Whole grey levels summing below 2²⁴: every partial sum of the single-precision mean is exact, in any order.
+  let sum = 0;
+  for (let i = 0; i < PIXELS; i++) sum += line[i];
+  const mean = f(sum / PIXELS);
+  for (let i = 0; i < PIXELS; i++) {
+    slot[i] = line[i] - mean;
+    squares[i] = slot[i] * slot[i];
+  }
+  const deviation = Math.max(f(Math.sqrt(numpyMeanF32(squares))), MIN_DEVIATION);
+  for (let i = 0; i < PIXELS; i++) slot[i] /= deviation;
+}
+
+// The slots already prepared from each grey photo, by crop bounds: candidates and their moved copies often
+// cut the same pixels. Kept with the photo.
+const preparedSlots = new WeakMap<Img, Map<string, Float32Array>>();
+
+/** Writes the slot of a rectangle of the grey photo, prepared once per crop; nothing for an empty crop. */
 function prepare(cv: Pick<Cv, 'resize'>, greyImg: Img, [x, y, w, h]: Rect, slot: Float32Array): void {
   const left = Math.max(0, Math.floor(x));
   const top = Math.max(0, Math.floor(y));
   const right = Math.min(greyImg.width, Math.floor(x + w));
   const bottom = Math.min(greyImg.height, Math.floor(y + h));
   if (right <= left || bottom <= top) return;
-  const crop = slice(greyImg, left, top, right, bottom);
-  const mode = crop.height > SEVENSEG_HEIGHT ? 'area' : 'cubic';
-  const line = cv.resize(crop, SEVENSEG_WIDTH, SEVENSEG_HEIGHT, mode).data;
-  slot.set(line);
-  const mean = numpyMeanF32(slot);
-  for (let i = 0; i < PIXELS; i++) {
-    slot[i] -= mean;
-    squares[i] = slot[i] * slot[i];
+  let prepared = preparedSlots.get(greyImg);
+  if (!prepared) {
+    prepared = new Map();
+    preparedSlots.set(greyImg, prepared);
   }
-  const deviation = Math.max(f(Math.sqrt(numpyMeanF32(squares))), MIN_DEVIATION);
-  for (let i = 0; i < PIXELS; i++) slot[i] /= deviation;
+  const key = `${left},${top},${right},${bottom}`;
+  const known = prepared.get(key);
+  if (known) {
+    slot.set(known);
+    return;
+  }
+  standardise(cv, slice(greyImg, left, top, right, bottom), slot);
+  prepared.set(key, slot.slice());
 }
 
 /** The models' input for the rectangles: one standardised 48 × 192 slot each, zeros for an empty crop. */
@@ -66,8 +76,10 @@ export function sevenSegBatch(
 ): Float32Array {
   const batch = new Float32Array(rects.length * PIXELS);
   if (rects.length === 0) return batch;
-  const greyImg = greyPhoto(cv, img);
-  rects.forEach((rect, i) => prepare(cv, greyImg, rect, batch.subarray(i * PIXELS, (i + 1) * PIXELS)));
+  // A crop of the grey photo is the grey crop.
+  const greyImg = grey(cv, img);
+  for (let i = 0; i < rects.length; i++)
+    prepare(cv, greyImg, rects[i], batch.subarray(i * PIXELS, (i + 1) * PIXELS));
   return batch;
 }
 

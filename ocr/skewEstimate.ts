@@ -48,29 +48,46 @@ export function histogramPeak(histogram: Float64Array): Peak | null {
 export function estimateSkew(g: Img): number | null {
   const { width: W, height: H, data } = g;
   const capacity = Math.max(0, (W - 2) * (H - 2));
-  const magnitudes = new Float64Array(capacity);
-  const angles = new Float64Array(capacity);
+  // Sobel responses of the edge pixels kept; the angle is needed only for the strongest of them.
+  const gxs = new Int16Array(capacity);
+  const gys = new Int16Array(capacity);
+  const strength = new Int32Array(STRENGTH_BINS);
+  // Whole squared magnitudes: a correctly rounded square root keeps m < t as m² < t² for a whole t.
+  const minSquared = MIN_MAGNITUDE * MIN_MAGNITUDE;
   let n = 0;
   for (let y = 1; y < H - 1; y++) {
-    for (let x = 1; x < W - 1; x++) {
-      const i = y * W + x;
-      const topLeft = data[i - W - 1];
-      const topRight = data[i - W + 1];
-      const bottomLeft = data[i + W - 1];
-      const bottomRight = data[i + W + 1];
-      const gx = topRight + 2 * data[i + 1] + bottomRight - (topLeft + 2 * data[i - 1] + bottomLeft);
-      const gy = bottomLeft + 2 * data[i + W] + bottomRight - (topLeft + 2 * data[i - W] + topRight);
-      const m = Math.sqrt(gx * gx + gy * gy);
-      if (m < MIN_MAGNITUDE) continue;
-      magnitudes[n] = m;
-      angles[n] = Math.atan2(gy, gx);
+    // A 3 × 3 window sliding right: each step reads only its new column.
+    const above = (y - 1) * W;
+    const row = y * W;
+    const below = (y + 1) * W;
+    let topLeft = data[above];
+    let top = data[above + 1];
+    let left = data[row];
+    let centre = data[row + 1];
+    let bottomLeft = data[below];
+    let bottom = data[below + 1];
+    for (let x = 2; x < W; x++) {
+      const topRight = data[above + x];
+      const right = data[row + x];
+      const bottomRight = data[below + x];
+      const gx = topRight + 2 * right + bottomRight - (topLeft + 2 * left + bottomLeft);
+      const gy = bottomLeft + 2 * bottom + bottomRight - (topLeft + 2 * top + topRight);
+      topLeft = top;
+      top = topRight;
+      left = centre;
+      centre = right;
+      bottomLeft = bottom;
+      bottom = bottomRight;
+      const squared = gx * gx + gy * gy;
+      if (squared < minSquared) continue;
+      gxs[n] = gx;
+      gys[n] = gy;
+      strength[Math.min(STRENGTH_BINS - 1, Math.floor(Math.sqrt(squared)))]++;
       n += 1;
     }
   }
   if (n < MIN_PIXELS) return null;
 
-  const strength = new Int32Array(STRENGTH_BINS);
-  for (let i = 0; i < n; i++) strength[Math.min(STRENGTH_BINS - 1, Math.floor(magnitudes[i]))]++;
   let threshold = 0;
   for (let bin = STRENGTH_BINS - 1, seen = 0; bin >= 0; bin--) {
     seen += strength[bin];
@@ -79,13 +96,17 @@ export function estimateSkew(g: Img): number | null {
       break;
     }
   }
+  const thresholdSquared = threshold * threshold;
 
   const horizontal = new Float64Array(BINS);
   const vertical = new Float64Array(BINS);
   for (let i = 0; i < n; i++) {
-    const m = magnitudes[i];
-    if (m < threshold) continue;
-    const theta = angles[i];
+    const gx = gxs[i];
+    const gy = gys[i];
+    const squared = gx * gx + gy * gy;
+    if (squared < thresholdSquared) continue;
+    const m = Math.sqrt(squared);
+    const theta = Math.atan2(gy, gx);
     const degrees = (theta * 180) / Math.PI;
     let folded = (degrees + 45) % 90;
     if (folded < 0) folded += 90;
