@@ -7,6 +7,14 @@ import { iou } from './iou';
 const f = Math.fround;
 
 const MIN_STD = 18;
+// The least single-precision variance whose rounded square root exceeds MIN_STD: the mask then needs no root.
+const MIN_VARIANCE = (() => {
+  const bits = new Float32Array(1);
+  const next = new Int32Array(bits.buffer);
+  bits[0] = MIN_STD * MIN_STD;
+  while (f(Math.sqrt(bits[0])) <= MIN_STD) next[0] += 1;
+  return bits[0];
+})();
 const MAX_SATURATION = 90;
 const MAX_PANELS = 4;
 
@@ -26,8 +34,8 @@ function textureMask(cv: Cv, img: Img): Img {
   const meanSq = cv.boxBlurFloat({ width: g.width, height: g.height, data: squares }, k).data;
   const mask = new Uint8Array(levels.length);
   for (let i = 0; i < mask.length; i++) {
-    const std = f(Math.sqrt(Math.max(0, f(meanSq[i] - f(mean[i] * mean[i])))));
-    if (std > MIN_STD) mask[i] = 255;
+    const m = mean[i];
+    if (f(meanSq[i] - f(m * m)) >= MIN_VARIANCE) mask[i] = 255;
   }
   return cv.closeRect({ width: g.width, height: g.height, channels: 1, data: mask }, 3);
 }

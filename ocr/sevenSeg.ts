@@ -35,8 +35,9 @@ function standardise(cv: Pick<Cv, 'resize'>, crop: Img, slot: Float32Array): voi
   for (let i = 0; i < PIXELS; i++) sum += line[i];
   const mean = f(sum / PIXELS);
   for (let i = 0; i < PIXELS; i++) {
-    slot[i] = line[i] - mean;
-    squares[i] = slot[i] * slot[i];
+    const centred = f(line[i] - mean);
+    slot[i] = centred;
+    squares[i] = centred * centred;
   }
   const deviation = Math.max(f(Math.sqrt(numpyMeanF32(squares))), MIN_DEVIATION);
   for (let i = 0; i < PIXELS; i++) slot[i] /= deviation;
