@@ -57,6 +57,12 @@ describe('panelValues', () => {
     expect(panelValues(input).size).toBe(0);
   });
 
+  it('orders values by the first read that counts, even when a text was read before at no usable score', () => {
+    const values = panelValues(panel('price', ['695', -60], ['700', 1], ['695', 1]));
+    expect([...values.keys()].slice(0, 2)).toEqual([700, 100]);
+    expect(values.get(695)).toBe(-0.5);
+  });
+
   it('reads 7 digits', () => {
     expect(panelValues(panel('amount', '1234567')).get(1234567)).toBe(0);
   });

@@ -28,7 +28,7 @@ export function roundAmountBonus(a: number): number {
   return 0;
 }
 
-function options(role: Role | null, n: number, text: string, hasPoint: boolean): [number, number][] {
+function options(role: Role, n: number, text: string, hasPoint: boolean): [number, number][] {
   if (role === 'liters') {
     const found: [number, number][] = [];
     if (hasPoint) {
@@ -39,33 +39,95 @@ function options(role: Role | null, n: number, text: string, hasPoint: boolean):
     found.push([n / 100, hasPoint ? 1 : 0], [n / 10, 1.5]);
     return found;
   }
-  return role === null ? [] : [[n, hasPoint ? 1 : 0]];
+  return [[n, hasPoint ? 1 : 0]];
+}
+
+/** One value a text may stand for: its key, the cost of the segment corrections and of the reading of the point. */
+type Reading = readonly [key: number, variantCost: number, optionCost: number];
+
+/** A text's readings and the most that any of them adds to the text's own cost. */
+interface Interpretation {
+  readonly readings: readonly Reading[];
+  readonly extra: number;
+}
+
+// A panel's repeated reads are mostly the same few texts: each is interpreted once. The cache is dropped
+// whole when it grows, since what it holds never changes.
+const MAX_CACHED = 4096;
+const cached = new Map<Role, Map<string, Interpretation>>();
+
+function interpretationOf(role: Role, text: string): Interpretation {
+  let byText = cached.get(role);
+  if (!byText) cached.set(role, (byText = new Map()));
+  let interpretation = byText.get(text);
+  if (interpretation) return interpretation;
+  const readings = interpret(role, text);
+  interpretation = { readings, extra: Math.max(0, ...readings.map(([, v, o]) => v + o)) };
+  if (byText.size >= MAX_CACHED) byText.clear();
+  byText.set(text, interpretation);
+  return interpretation;
+}
+
+function interpret(role: Role, text: string): Reading[] {
+  if (DATE_TIME_PATTERN.test(text)) return [];
+  const s = asciiDigits(translateConfusions(text.trim()).replace(NOT_NUMBER, ''));
+  const digits = s.match(DIGITS)?.join('') ?? '';
+  if (digits.length === 0 || digits.length > MAX_DIGITS) return [];
+  const hasPoint = POINT.test(s);
+  const readings: Reading[] = [];
+  for (const [variant, variantCost] of segmentVariants(digits)) {
+    for (const [value, optionCost] of options(role, Number(variant), s, hasPoint)) {
+      if (value > 0) readings.push([pyRound(value, 2), variantCost, optionCost]);
+    }
+  }
+  return readings;
+}
+
+/** A text read `reads` times, the cheapest of them at the base cost. */
+interface Read {
+  readonly text: string;
+  base: number;
+  reads: number;
+}
+
+/**
+ * The panel's reads with repeated texts merged. Merging keeps the map order only while every cost stays
+ * below the unknown cost (a dearer read would leave its values to a later one); otherwise each read
+ * stands alone.
+ */
+function reads(role: Role, texts: PanelTexts['texts']): Read[] {
+  const merged = new Map<string, Read>();
+  for (const [text, score] of texts) {
+    const base = 2 * (1 - score);
+    if (!(base + interpretationOf(role, text).extra < UNKNOWN_COST - 1)) {
+      return texts.map(([alone, aloneScore]) => ({ text: alone, base: 2 * (1 - aloneScore), reads: 1 }));
+    }
+    const read = merged.get(text);
+    if (!read) merged.set(text, { text, base, reads: 1 });
+    else {
+      read.reads += 1;
+      if (base < read.base) read.base = base;
+    }
+  }
+  return [...merged.values()];
 }
 
 export function panelValues(panel: PanelTexts): ValueMap {
   const costs: ValueMap = new Map();
+  const role = panel.role;
+  if (role === null) return costs;
   const exact = new Map<number, number>();
-  for (const [text, score] of panel.texts) {
-    if (DATE_TIME_PATTERN.test(text)) continue;
-    const s = asciiDigits(translateConfusions(text.trim()).replace(NOT_NUMBER, ''));
-    const digits = s.match(DIGITS)?.join('') ?? '';
-    if (digits.length === 0 || digits.length > MAX_DIGITS) continue;
-    const hasPoint = POINT.test(s);
-    const base = 2 * (1 - score);
-    for (const [variant, variantCost] of segmentVariants(digits)) {
-      for (const [value, optionCost] of options(panel.role, Number(variant), s, hasPoint)) {
-        if (!(value > 0)) continue;
-        const key = pyRound(value, 2);
-        const cost = base + variantCost + optionCost;
-        if (cost < (costs.get(key) ?? UNKNOWN_COST)) costs.set(key, cost);
-        if (variantCost === 0) exact.set(key, (exact.get(key) ?? 0) + 1);
-      }
+  for (const { text, base, reads: count } of reads(role, panel.texts)) {
+    for (const [key, variantCost, optionCost] of interpretationOf(role, text).readings) {
+      const cost = base + variantCost + optionCost;
+      if (cost < (costs.get(key) ?? UNKNOWN_COST)) costs.set(key, cost);
+      if (variantCost === 0) exact.set(key, (exact.get(key) ?? 0) + count);
     }
   }
   for (const [key, cost] of costs) {
     const readings = exact.get(key) ?? 0;
     let lowered = readings > 1 ? cost - AGREEMENT_BONUS * (readings - 1) : cost;
-    if (panel.role === 'amount') lowered -= roundAmountBonus(key);
+    if (role === 'amount') lowered -= roundAmountBonus(key);
     costs.set(key, lowered);
   }
   return costs;

@@ -12,6 +12,7 @@ export interface PanelMemo {
 type Entry = [value: number, cost: number];
 
 const THREE_PANEL_TOP = 80;
+const DERIVED_TOP = 40;
 const MAX_THREE_PANEL_ERROR = 0.006;
 const DERIVED_PENALTY = 3;
 const REFERENCE_ONLY_PENALTY = 6;
@@ -40,6 +41,45 @@ export function derivedConfidence(
   return third.some(([v]) => Math.abs(v - derived) <= tolerance) ? 'medium' : 'low';
 }
 
+/** A panel's values in its role's range: in map order, the cheapest by cost, and all by value. */
+interface RoleValues {
+  readonly inRange: readonly Entry[];
+  readonly byCost: readonly Entry[];
+  readonly byValue: readonly Entry[];
+  /** No cost is not-a-number, so byCost is truly in rising order. */
+  readonly ordered: boolean;
+}
+
+const [LEAST_AMOUNT, MOST_AMOUNT] = AMOUNT_RANGE;
+const [LEAST_LITERS, MOST_LITERS] = LITER_RANGE;
+const [LEAST_PRICE, MOST_PRICE] = PRICE_RANGE;
+const RANGES: Readonly<Record<Role, Range>> = {
+  amount: AMOUNT_RANGE,
+  liters: LITER_RANGE,
+  price: PRICE_RANGE,
+};
+const NOTHING: RoleValues = { inRange: [], byCost: [], byValue: [], ordered: true };
+
+// Kept with the value map, which is never changed once made: the arrangement search reads each one many times.
+const sorted = new WeakMap<ValueMap, Partial<Record<Role, RoleValues>>>();
+
+function roleValues(values: ValueMap, role: Role): RoleValues {
+  let byRole = sorted.get(values);
+  if (!byRole) sorted.set(values, (byRole = {}));
+  const known = byRole[role];
+  if (known) return known;
+  const range = RANGES[role];
+  const kept = [...values].filter(([value]) => inRange(value, range));
+  const made: RoleValues = {
+    inRange: kept,
+    byCost: top(kept, THREE_PANEL_TOP),
+    byValue: [...kept].sort((a, b) => a[0] - b[0]),
+    ordered: kept.every(([, cost]) => !Number.isNaN(cost)),
+  };
+  byRole[role] = made;
+  return made;
+}
+
 /** First index whose value is not below the bound, or above it when strict. */
 function bisect(sorted: readonly Entry[], bound: number, strict: boolean): number {
   let lo = 0;
@@ -52,6 +92,158 @@ function bisect(sorted: readonly Entry[], bound: number, strict: boolean): numbe
   return lo;
 }
 
+/** The leading candidate; the first of equal scores keeps the lead. */
+interface Lead {
+  found: boolean;
+  score: number;
+  amount: number;
+  liters: number;
+  unitPrice: number;
+  confidence: Confidence;
+  method: string;
+}
+
+const leads = (lead: Lead, score: number) => !lead.found || score > lead.score;
+
+/** Whether no score up to the ceiling can take the lead. */
+const beaten = (lead: Lead, ceiling: number) => lead.found && ceiling <= lead.score;
+
+function take(
+  lead: Lead,
+  score: number,
+  amount: number,
+  litres: number,
+  unitPrice: number,
+  confidence: Confidence,
+  method: string,
+): void {
+  lead.found = true;
+  lead.score = score;
+  lead.amount = amount;
+  lead.liters = litres;
+  lead.unitPrice = unitPrice;
+  lead.confidence = confidence;
+  lead.method = method;
+}
+
+// Values come cheapest first and a score falls as the cost rises: once a cost's score with the largest
+// bonus cannot beat the lead, no dearer value can. The ceilings add in the order the scores do, so that
+// rounding never puts a score above its ceiling.
+const threePanelCeiling = (c: number) => Math.max(12 - c + 4, 12 - c + 1 + 4);
+const derivedCeiling = (c: number) => 12 - c - DERIVED_PENALTY + 4;
+const derivedScore = (c1: number, c2: number, price: number, r: number | null) =>
+  12 - (c1 + c2) - DERIVED_PENALTY + referencePriceBonus(price, r);
+
+function threePanels(
+  lead: Lead,
+  amounts: RoleValues,
+  liters: RoleValues,
+  prices: RoleValues,
+  r: number | null,
+) {
+  const byValue = liters.byValue;
+  if (byValue.length === 0) return;
+  const amountCount = Math.min(THREE_PANEL_TOP, amounts.byCost.length);
+  const priceCount = Math.min(THREE_PANEL_TOP, prices.byCost.length);
+  const prune = amounts.ordered && liters.ordered && prices.ordered;
+  const cheapestLiters = liters.byCost[0][1];
+  for (let i = 0; i < amountCount; i++) {
+    const [a, ca] = amounts.byCost[i];
+    for (let j = 0; j < priceCount; j++) {
+      const [p, cp] = prices.byCost[j];
+      if (prune && beaten(lead, threePanelCeiling(ca + cheapestLiters + cp))) {
+        if (j === 0) return;
+        break;
+      }
+      const to = bisect(byValue, (1.006 * a) / p, true);
+      for (let k = bisect(byValue, (0.994 * a) / p, false); k < to; k++) {
+        const [l, cl] = byValue[k];
+        const gap = Math.abs(a - l * p);
+        const e = gap / a;
+        if (e > MAX_THREE_PANEL_ERROR) continue;
+        const c = ca + cl + cp;
+        const near = nearReference(p, r);
+        // An exact, clean reading may override a reference price that is out of date.
+        if (!near && !(c <= 0.5 && e <= 0.002)) continue;
+        const score = 12 - c - 300 * e + referencePriceBonus(p, r) + (near ? 0 : 4);
+        if (!leads(lead, score)) continue;
+        const agrees = gap <= displayTolerance(p);
+        const confidence = agrees ? (c < 1.5 && e < 0.003 && near ? 'high' : 'medium') : 'low';
+        take(lead, score, a, l, p, confidence, 'panels');
+      }
+    }
+  }
+}
+
+/** The three panels' values, for a figure derived from two of them and checked against the third. */
+interface Figures {
+  readonly amounts: RoleValues;
+  readonly liters: RoleValues;
+  readonly prices: RoleValues;
+}
+
+type PairOffer = (
+  lead: Lead,
+  x: number,
+  cx: number,
+  y: number,
+  cy: number,
+  figures: Figures,
+  r: number | null,
+) => void;
+
+/** Offers each of the first panel's cheapest values with each of the second's, in that order. */
+function pairs(
+  lead: Lead,
+  first: RoleValues,
+  second: RoleValues,
+  offer: PairOffer,
+  figures: Figures,
+  r: number | null,
+): void {
+  const firstCount = Math.min(DERIVED_TOP, first.byCost.length);
+  const secondCount = Math.min(DERIVED_TOP, second.byCost.length);
+  const prune = first.ordered && second.ordered;
+  for (let i = 0; i < firstCount; i++) {
+    const [x, cx] = first.byCost[i];
+    for (let j = 0; j < secondCount; j++) {
+      const [y, cy] = second.byCost[j];
+      if (prune && beaten(lead, derivedCeiling(cx + cy))) {
+        if (j === 0) return;
+        break;
+      }
+      offer(lead, x, cx, y, cy, figures, r);
+    }
+  }
+}
+
+const fromAmountAndLiters: PairOffer = (lead, a, ca, l, cl, { prices }, r) => {
+  const q = a / l;
+  if (!(q >= LEAST_PRICE && q <= MOST_PRICE) || !nearReference(q, r)) return;
+  const score = derivedScore(ca, cl, q, r);
+  if (!leads(lead, score)) return;
+  const confidence = derivedConfidence(prices.inRange, q, 1, r);
+  take(lead, score, a, l, pyRound(q), confidence, 'panels:amount+liters');
+};
+
+const fromLitersAndPrice: PairOffer = (lead, l, cl, p, cp, { amounts }, r) => {
+  const amount = l * p;
+  if (!nearReference(p, r) || !(amount >= LEAST_AMOUNT && amount <= MOST_AMOUNT)) return;
+  const score = derivedScore(cl, cp, p, r);
+  if (!leads(lead, score)) return;
+  const confidence = derivedConfidence(amounts.inRange, amount, displayTolerance(p), r);
+  take(lead, score, pyRound(amount), l, p, confidence, 'panels:liters+price');
+};
+
+const fromAmountAndPrice: PairOffer = (lead, a, ca, p, cp, { liters }, r) => {
+  const litres = a / p;
+  if (!nearReference(p, r) || !(litres >= LEAST_LITERS && litres <= MOST_LITERS)) return;
+  const score = derivedScore(ca, cp, p, r);
+  if (!leads(lead, score)) return;
+  const confidence = derivedConfidence(liters.inRange, litres, 0.01, r);
+  take(lead, score, a, pyRound(litres, 2), p, confidence, 'panels:amount+price');
+};
+
 /**
  * Reads a display from panels whose roles are known, each read several times: the readings vote and
  * seven-segment misreads are corrected at a cost. Null when no combination is plausible.
@@ -62,95 +254,50 @@ export function parsePanels(
   memo?: PanelMemo,
 ): DisplayReading | null {
   const r = referencePrice;
-  const numbers = panels.flatMap((panel) => panel.texts.map(([text]) => text));
   const byRole = new Map<Role, PanelTexts>();
   for (const panel of panels) if (panel.role !== null) byRole.set(panel.role, panel);
-  const valuesOf = (role: Role, range: Range): Entry[] => {
+  const valuesOf = (role: Role): RoleValues => {
     const panel = byRole.get(role);
-    if (!panel) return [];
+    if (!panel) return NOTHING;
     let values = memo?.get(panel);
     if (!values) {
       values = panelValues(panel);
       memo?.set(panel, values);
     }
-    return [...values].filter(([value]) => inRange(value, range));
+    return roleValues(values, role);
   };
-  const amounts = valuesOf('amount', AMOUNT_RANGE);
-  const liters = valuesOf('liters', LITER_RANGE);
-  const prices = valuesOf('price', PRICE_RANGE);
-
-  let best: DisplayReading | null = null;
-  const offer = (
-    score: number,
-    amount: number,
-    litres: number,
-    unitPrice: number,
-    confidence: Confidence,
-    method: string,
-  ) => {
-    if (best === null || score > best.score) {
-      best = { amount, liters: litres, unitPrice, confidence, method, score, numbers };
-    }
+  const figures: Figures = {
+    amounts: valuesOf('amount'),
+    liters: valuesOf('liters'),
+    prices: valuesOf('price'),
   };
+  const { amounts, liters, prices } = figures;
 
-  const sortedLiters = [...liters].sort((x, y) => x[0] - y[0]);
-  const threePanelPrices = top(prices, THREE_PANEL_TOP);
-  for (const [a, ca] of top(amounts, THREE_PANEL_TOP)) {
-    for (const [p, cp] of threePanelPrices) {
-      const from = bisect(sortedLiters, (0.994 * a) / p, false);
-      const to = bisect(sortedLiters, (1.006 * a) / p, true);
-      for (const [l, cl] of sortedLiters.slice(from, to)) {
-        const gap = Math.abs(a - l * p);
-        const e = gap / a;
-        if (e > MAX_THREE_PANEL_ERROR) continue;
-        const c = ca + cl + cp;
-        const near = nearReference(p, r);
-        // An exact, clean reading may override a reference price that is out of date.
-        if (!near && !(c <= 0.5 && e <= 0.002)) continue;
-        const score = 12 - c - 300 * e + referencePriceBonus(p, r) + (near ? 0 : 4);
-        const agrees = gap <= displayTolerance(p);
-        const confidence = agrees ? (c < 1.5 && e < 0.003 && near ? 'high' : 'medium') : 'low';
-        offer(score, a, l, p, confidence, 'panels');
-      }
-    }
-  }
-
-  const derivedScore = (c1: number, c2: number, price: number) =>
-    12 - (c1 + c2) - DERIVED_PENALTY + referencePriceBonus(price, r);
-  const topAmounts = top(amounts);
-  const topLiters = top(liters);
-  const topPrices = top(prices);
-  for (const [a, ca] of topAmounts) {
-    for (const [l, cl] of topLiters) {
-      const q = a / l;
-      if (!inRange(q, PRICE_RANGE) || !nearReference(q, r)) continue;
-      const confidence = derivedConfidence(prices, q, 1, r);
-      offer(derivedScore(ca, cl, q), a, l, pyRound(q), confidence, 'panels:amount+liters');
-    }
-  }
-  for (const [l, cl] of topLiters) {
-    for (const [p, cp] of topPrices) {
-      const amount = l * p;
-      if (!nearReference(p, r) || !inRange(amount, AMOUNT_RANGE)) continue;
-      const confidence = derivedConfidence(amounts, amount, displayTolerance(p), r);
-      offer(derivedScore(cl, cp, p), pyRound(amount), l, p, confidence, 'panels:liters+price');
-    }
-  }
-  for (const [a, ca] of topAmounts) {
-    for (const [p, cp] of topPrices) {
-      const litres = a / p;
-      if (!nearReference(p, r) || !inRange(litres, LITER_RANGE)) continue;
-      const confidence = derivedConfidence(liters, litres, 0.01, r);
-      offer(derivedScore(ca, cp, p), a, pyRound(litres, 2), p, confidence, 'panels:amount+price');
+  // Later candidates take the lead only with a higher score; the confidence and rounded figures of a
+  // candidate are worked out only when it does.
+  const lead: Lead = {
+    found: false,
+    score: 0,
+    amount: 0,
+    liters: 0,
+    unitPrice: 0,
+    confidence: 'none',
+    method: '',
+  };
+  threePanels(lead, amounts, liters, prices, r);
+  pairs(lead, amounts, liters, fromAmountAndLiters, figures, r);
+  pairs(lead, liters, prices, fromLitersAndPrice, figures, r);
+  pairs(lead, amounts, prices, fromAmountAndPrice, figures, r);
+  if (r !== null && amounts.byCost.length > 0) {
+    const [a, ca] = amounts.byCost[0];
+    const score = 12 - ca - REFERENCE_ONLY_PENALTY;
+    if (inRange(a / r, LITER_RANGE) && leads(lead, score)) {
+      take(lead, score, a, pyRound(a / r, 2), r, 'low', 'panels:amount+reference');
     }
   }
 
-  if (r !== null && amounts.length > 0) {
-    const [[a, ca]] = top(amounts, 1);
-    if (inRange(a / r, LITER_RANGE)) {
-      offer(12 - ca - REFERENCE_ONLY_PENALTY, a, pyRound(a / r, 2), r, 'low', 'panels:amount+reference');
-    }
-  }
-
-  return best;
+  if (!lead.found) return null;
+  const { score, amount, liters: litres, unitPrice, confidence, method } = lead;
+  const numbers = panels.flatMap((panel) => panel.texts.map(([text]) => text));
+  return { amount, liters: litres, unitPrice, confidence, method, score, numbers };
 }
