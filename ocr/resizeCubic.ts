@@ -38,6 +38,9 @@ function cubicTaps(source: number, destination: number): Taps {
   return { start, weights };
 }
 
+// Adding and taking away 1.5 × 2⁵² leaves a double below 2⁵¹ in magnitude rounded to an integer, halves to even.
+const ROUNDER = 6755399441055744;
+
 const clampIndex = (i: number, size: number) => (i < 0 ? 0 : i >= size ? size - 1 : i);
 
 // Byte offsets within a source row of the four taps of every destination column, clamped to the row.
@@ -112,13 +115,16 @@ export function resizeCubic(img: Img, width: number, height: number): Img {
     const f2 = f(b[2] * UNSCALE);
     const f3 = f(b[3] * UNSCALE);
     const base = y * rowLength;
+    const bytes = out.data;
     for (let x = 0; x < vectorLength; x++) {
-      let acc = f(f(h3[x]) * f3);
-      acc = f(f(f(h2[x]) * f2) + acc);
-      acc = f(f(f(h1[x]) * f1) + acc);
-      acc = f(f(f(h0[x]) * f0) + acc);
-      // The 16-bit clamp before the 8-bit one changes nothing, so one clamp does.
-      out.data[base + x] = clampU8(roundHalfEven(acc));
+      // A horizontal sum is below 255 × 2816 < 2²⁴ in magnitude: single precision holds it as it is.
+      let acc = f(h3[x] * f3);
+      acc = f(f(h2[x] * f2) + acc);
+      acc = f(f(h1[x] * f1) + acc);
+      acc = f(f(h0[x] * f0) + acc);
+      // Rounded halves to even by the addition itself; the 16-bit clamp before the 8-bit one changes nothing.
+      const r = acc + ROUNDER - ROUNDER;
+      bytes[base + x] = r < 0 ? 0 : r > 255 ? 255 : r;
     }
     for (let x = vectorLength; x < rowLength; x++) {
       const v =
