@@ -1,11 +1,13 @@
 import type { MorphOperation } from '../platform/contracts/vision';
 import type { Img } from './image';
 
-// Erosion is the dilation of the complement: both are one running maximum read and written through `flip`
-// (0 or 255), and 0 is then the value that never wins outside the image in either case. The maxima run in
-// blocks of the kernel's length (van Herk / Gil-Werman): a window is the largest of its first block's tail and
-// its next block's head, so the cost does not grow with the kernel.
+// Erosion is the dilation of the complement: both are one running maximum of values complemented or not on
+// the way in and out, and 0 is then the value that never wins outside the image in either case. The maxima run
+// in blocks of the kernel's length (van Herk / Gil-Werman): a window is the larger of its first block's tail
+// and its next block's head, so the cost does not grow with the kernel. A rectangle's maximum is that of the
+// rows' maxima, so each direction is a pass of its own.
 type Extremum = 'dilate' | 'erode';
+type Direction = 'down' | 'across';
 
 const steps: Record<MorphOperation | Extremum, readonly Extremum[]> = {
   dilate: ['dilate'],
@@ -224,7 +226,7 @@ function doublings(size: number): number[] {
   return shifts;
 }
 
-// a[w] |= the bits of a taken `shift` (< 64) bits further on, for w < length; a is zero past length + 2.
+// a[w] |= the bits of a taken `shift` bits further on, for w < length; a is zero from length on.
 function orShiftedDown(a: Int32Array, length: number, shift: number): void {
   const q = shift >> 5;
   const r = shift & 31;
@@ -241,7 +243,7 @@ function rowBits(bits: Bits, size: number): Bits {
   const words = new Int32Array(from.length);
   // The row moved `anchor` bits on, so that windows start at the pixel itself, then grown by doubling.
   const length = (width + anchor + 31) >> 5;
-  const line = new Int32Array(length + 4);
+  const line = new Int32Array(length + (size >> 5) + 2);
   const q = anchor >> 5;
   const r = anchor & 31;
   const last = lastWordMask(width);
@@ -298,30 +300,29 @@ export function morphRect(
   const bytes = toPlane(img);
   let bits = img.channels === 1 && littleEndian ? packBits(bytes, img.width, flips[0]) : null;
   if (bits) {
-    flips.forEach((flip, s) => {
-      if (s > 0 && flip !== flips[s - 1]) bits = complementBits(bits as Bits);
-      if (width > 1) bits = rowBits(bits as Bits, width);
-      if (height > 1) bits = columnBits(bits as Bits, height);
-    });
+    for (const [s, flip] of flips.entries()) {
+      if (s > 0 && flip !== flips[s - 1]) bits = complementBits(bits);
+      if (width > 1) bits = rowBits(bits, width);
+      if (height > 1) bits = columnBits(bits, height);
+    }
     return { ...img, data: fromPlane(unpackBits(bits, flips[flips.length - 1])) };
   }
   let plane = flips[0] === 0 ? bytes : complementPlane(bytes);
   let transposed = false;
-  flips.forEach((flip, s) => {
-    const next = flips[s + 1] ?? 0;
+  for (const [s, flip] of flips.entries()) {
     // Both directions, the one the current layout allows first: each transposition is then done once.
-    const passes = (transposed ? ['across', 'down'] : ['down', 'across']).filter((d) =>
-      d === 'down' ? height > 1 : width > 1,
-    );
-    passes.forEach((direction, i) => {
+    const order: readonly Direction[] = transposed ? ['across', 'down'] : ['down', 'across'];
+    const passes = order.filter((d) => (d === 'down' ? height : width) > 1);
+    for (const [i, direction] of passes.entries()) {
       if ((direction === 'across') !== transposed) {
         plane = transpose(plane, img.channels);
         transposed = !transposed;
       }
-      const flipOut = i === passes.length - 1 ? flip ^ next : 0;
+      // The last pass leaves the values as the next operation reads them.
+      const flipOut = i === passes.length - 1 ? flip ^ (flips[s + 1] ?? 0) : 0;
       plane = columnPass(plane, direction === 'down' ? height : width, flipOut);
-    });
-  });
+    }
+  }
   if (transposed) plane = transpose(plane, img.channels);
   return { ...img, data: fromPlane(plane) };
 }
