@@ -1,7 +1,9 @@
 import { createImg, type Img } from './image';
-import { saturateU8 } from './rounding';
+import { HALF_EVEN_SHIFT, saturateU8 } from './rounding';
 
 const f = Math.fround;
+// A local constant: an imported binding is not read once per pixel.
+const ROUNDER = HALF_EVEN_SHIFT;
 const BINS = 256;
 
 // OpenCV's reflect-101 border: index −1 reads 1, index size reads size − 2, until inside.
@@ -126,7 +128,9 @@ export function clahe(img: Img, clipLimit: number, tilesX: number, tilesY: numbe
       const right = xs.second[x] * BINS + v;
       const top = f(f(tables[upper + left] * xb) + f(tables[upper + right] * xa));
       const bottom = f(f(tables[lower + left] * xb) + f(tables[lower + right] * xa));
-      out.data[y * width + x] = saturateU8(f(f(top * yb) + f(bottom * ya)));
+      // Two weights of at most 1 over bytes: never below 0, never not-a-number.
+      const r = f(f(top * yb) + f(bottom * ya)) + ROUNDER - ROUNDER;
+      out.data[y * width + x] = r > 255 ? 255 : r;
     }
   }
   return out;

@@ -1,5 +1,5 @@
 import { createImg, type Img } from './image';
-import { roundHalfEven } from './rounding';
+import { HALF_EVEN_SHIFT, roundHalfEven } from './rounding';
 
 const f = Math.fround;
 const COEF_SCALE = 2048;
@@ -38,8 +38,8 @@ function cubicTaps(source: number, destination: number): Taps {
   return { start, weights };
 }
 
-// Adding and taking away 1.5 × 2⁵² leaves a double below 2⁵¹ in magnitude rounded to an integer, halves to even.
-const ROUNDER = 6755399441055744;
+// A local constant: an imported binding is not read once per pixel.
+const ROUNDER = HALF_EVEN_SHIFT;
 
 const clampIndex = (i: number, size: number) => (i < 0 ? 0 : i >= size ? size - 1 : i);
 

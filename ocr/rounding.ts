@@ -6,6 +6,12 @@ export function roundHalfEven(x: number): number {
   return r - x === 0.5 && r % 2 !== 0 ? r - 1 : r + 0;
 }
 
+/**
+ * Added then taken away, 1.5 × 2⁵² rounds a double below 2⁵¹ in magnitude to an integer, halves to even:
+ * roundHalfEven for the loops over every pixel, where a call per value costs more than the work.
+ */
+export const HALF_EVEN_SHIFT = 6755399441055744;
+
 /** OpenCV's saturate_cast to an unsigned byte. */
 export function saturateU8(x: number): number {
   if (Number.isNaN(x)) return 0;
