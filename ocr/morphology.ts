@@ -16,13 +16,14 @@ const steps: Record<MorphOperation | Extremum, readonly Extremum[]> = {
   close: ['dilate', 'erode'],
 };
 
-// Four unsigned bytes at once: the larger of each pair (carry-free compare, then a per-byte select).
+// Four unsigned bytes at once: the larger of each pair, without branches.
 function max4(x: number, y: number): number {
-  const d = ((x | 0x80808080) - (y & 0x7f7f7f7f)) | 0;
-  const ge = ((x & ~y) | (~(x ^ y) & d)) & 0x80808080;
-  const t = ge >>> 7;
-  const mask = ((t << 8) - t) | 0;
-  return y ^ ((x ^ y) & mask);
+  const differ = x ^ y;
+  // The high bit of each byte: whether x's low seven bits are at least y's, carry-free.
+  const low = ((x | 0x80808080) - (y & 0x7f7f7f7f)) | 0;
+  // x at least y, byte by byte: x's high bit where the high bits differ, the low bits' answer elsewhere.
+  const atLeast = (low ^ ((low ^ x) & differ)) & 0x80808080;
+  return y ^ (differ & Math.imul(atLeast >>> 7, 255));
 }
 
 // An image's bytes in rows of whole 32-bit words: both passes then work four bytes at a time. The bytes past
