@@ -1,6 +1,7 @@
 // The vision operations over opencv.js (WebAssembly), shared by the node and web adapters.
 import type * as OpenCv from '@techstark/opencv-js';
 
+import { adaptiveMeanThreshold } from '../ocr/adaptiveThreshold';
 import type { Point } from '../ocr/geometry';
 import type { FloatImg, Img } from '../ocr/image';
 import type { ComputerVision, MorphOperation } from './contracts/vision';
@@ -183,10 +184,7 @@ export function openCvOperations(cv: OpenCvModule): Omit<ComputerVision, 'decode
           kernel.delete();
         }
       }),
-    adaptiveMeanThreshold: (grey, blockSize, c) =>
-      filter('adaptiveMeanThreshold', grey, (src, dst) =>
-        cv.adaptiveThreshold(src, dst, 255, cv.ADAPTIVE_THRESH_MEAN_C, cv.THRESH_BINARY, blockSize, c),
-      ),
+    adaptiveMeanThreshold,
     canny: (grey, low, high) => filter('canny', grey, (src, dst) => cv.Canny(src, dst, low, high)),
     otsu: (grey) =>
       filter('otsu', grey, (src, dst) => {
