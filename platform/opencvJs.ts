@@ -2,6 +2,7 @@
 import type * as OpenCv from '@techstark/opencv-js';
 
 import { adaptiveMeanThreshold } from '../ocr/adaptiveThreshold';
+import { bgrToGray, bgrToRgb, grayToBgr, saturation } from '../ocr/colourConversions';
 import type { Point } from '../ocr/geometry';
 import type { FloatImg, Img } from '../ocr/image';
 import type { ComputerVision, MorphOperation } from './contracts/vision';
@@ -63,12 +64,6 @@ export function openCvOperations(cv: OpenCvModule): Omit<ComputerVision, 'decode
     for (let i = 0; i < values.length; i += 2) points.push([values[i], values[i + 1]]);
     return points;
   };
-  const convert = (name: string, img: Img, code: number): Img =>
-    run(name, (keep) => {
-      const out = keep(new cv.Mat());
-      cv.cvtColor(keep(toMat(img)), out, code);
-      return fromMat(out);
-    });
   const rectKernel = (width: number, height: number) =>
     cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(width, height));
   const morphCodes: Record<MorphOperation, number> = {
@@ -103,17 +98,10 @@ export function openCvOperations(cv: OpenCvModule): Omit<ComputerVision, 'decode
           mode === 'area' ? cv.INTER_AREA : cv.INTER_LINEAR,
         ),
       ),
-    bgrToRgb: (img) => convert('bgrToRgb', img, cv.COLOR_BGR2RGB),
-    bgrToGray: (img) => convert('bgrToGray', img, cv.COLOR_BGR2GRAY),
-    grayToBgr: (img) => convert('grayToBgr', img, cv.COLOR_GRAY2BGR),
-    saturation: (img) =>
-      run('saturation', (keep) => {
-        const hsv = keep(new cv.Mat());
-        cv.cvtColor(keep(toMat(img)), hsv, cv.COLOR_BGR2HSV);
-        const planes = keep(new cv.MatVector());
-        cv.split(hsv, planes);
-        return fromMat(keep(planes.get(1)));
-      }),
+    bgrToRgb,
+    bgrToGray,
+    grayToBgr,
+    saturation,
     findContours: (binary) => contours('findContours', binary, cv.RETR_LIST),
     findExternalContours: (binary) => contours('findExternalContours', binary, cv.RETR_EXTERNAL),
     minAreaRect: (points) =>

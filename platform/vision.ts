@@ -1,35 +1,9 @@
-import os from 'node:os';
-
 import sharp from 'sharp';
 
+import { swapRedBlue } from '../ocr/colourConversions';
 import type { Img } from '../ocr/image';
 import type { ComputerVision, VisionLibrary } from './contracts/vision';
 import { openCvOperations, whenInitialised, type OpenCvModule } from './opencvJs';
-
-const littleEndian = os.endianness() === 'LE';
-
-/** Red and blue of packed 3-channel pixels exchanged in place. */
-function swapRedBlue(data: Uint8Array): void {
-  let start = 0;
-  if (littleEndian && data.byteOffset % 4 === 0) {
-    // Four pixels are three 32-bit words: shuffling words is several times faster than moving bytes.
-    const words = new Uint32Array(data.buffer, data.byteOffset, Math.floor(data.length / 12) * 3);
-    for (let i = 0; i < words.length; i += 3) {
-      const a = words[i];
-      const b = words[i + 1];
-      const c = words[i + 2];
-      words[i] = ((a >>> 16) & 0xff) | (a & 0xff00) | ((a & 0xff) << 16) | (((b >>> 8) & 0xff) << 24);
-      words[i + 1] = (b & 0xff) | ((a >>> 24) << 8) | ((c & 0xff) << 16) | (b & 0xff000000);
-      words[i + 2] = ((b >>> 16) & 0xff) | ((c >>> 24) << 8) | (c & 0xff0000) | (((c >>> 8) & 0xff) << 24);
-    }
-    start = words.length * 4;
-  }
-  for (let j = start; j + 2 < data.length; j += 3) {
-    const red = data[j];
-    data[j] = data[j + 2];
-    data[j + 2] = red;
-  }
-}
 
 // JPEG decoding through libvips, turned upright by its EXIF orientation, as blue, green, red.
 async function decode(base64: string): Promise<Img> {
