@@ -3,6 +3,7 @@ import type * as OpenCv from '@techstark/opencv-js';
 
 import { adaptiveMeanThreshold } from '../ocr/adaptiveThreshold';
 import { bgrToGray, bgrToRgb, grayToBgr, saturation } from '../ocr/colourConversions';
+import { arcLength, boundingRect, contourArea } from '../ocr/contourMeasures';
 import type { Point } from '../ocr/geometry';
 import type { FloatImg, Img } from '../ocr/image';
 import type { ComputerVision, MorphOperation } from './contracts/vision';
@@ -117,19 +118,15 @@ export function openCvOperations(cv: OpenCvModule): Omit<ComputerVision, 'decode
         cv.fillPoly(mask, polygons, new cv.Scalar(255));
         return fromMat(mask);
       }),
-    contourArea: (points) => run('contourArea', (keep) => cv.contourArea(keep(pointsMat(points)))),
-    arcLength: (points, closed) => run('arcLength', (keep) => cv.arcLength(keep(pointsMat(points)), closed)),
+    contourArea,
+    arcLength,
     approxPolyDP: (points, epsilon, closed) =>
       run('approxPolyDP', (keep) => {
         const out = keep(new cv.Mat());
         cv.approxPolyDP(keep(pointsMat(points)), out, epsilon, closed);
         return matPoints(out);
       }),
-    boundingRect: (points) =>
-      run('boundingRect', (keep) => {
-        const r = cv.boundingRect(keep(pointsMat(points)));
-        return [r.x, r.y, r.width, r.height];
-      }),
+    boundingRect,
     warpQuad: (img, corners, width, height, interpolation = 'cubic') =>
       run('warpQuad', (keep) => {
         const from = keep(cv.matFromArray(4, 1, cv.CV_32FC2, corners.flat()));
