@@ -1,10 +1,8 @@
-// The resizes and clahe against opencv.js's own resize and CLAHE on the same images, in one run.
+// resizeCubic and clahe against opencv.js's own bicubic resize and CLAHE on the same images, in one run.
 // The library is timed on ready-made matrices (its compute alone); ours on Img values, as the pipelines call it.
 import { clahe } from '../../ocr/clahe';
 import type { Img } from '../../ocr/image';
-import { resizeArea } from '../../ocr/resizeArea';
 import { resizeCubic } from '../../ocr/resizeCubic';
-import { resizeLinear } from '../../ocr/resizeLinear';
 import { whenInitialised, type OpenCvModule } from '../../platform/opencvJs';
 import { referenceImage } from '../reference/inputs';
 import { report } from './timing';
@@ -29,32 +27,20 @@ async function compare(
 
 async function main(): Promise<void> {
   await whenInitialised(cv);
-  const resizers = {
-    cubic: { name: 'resizeCubic', ours: resizeCubic, flag: cv.INTER_CUBIC },
-    area: { name: 'resizeArea', ours: resizeArea, flag: cv.INTER_AREA },
-    linear: { name: 'resizeLinear', ours: resizeLinear, flag: cv.INTER_LINEAR },
-  };
-  const resizes: [string, Img, number, number, number, keyof typeof resizers][] = [
-    ['photo 1600x1200x3 -> 800x600', referenceImage(1, 1600, 1200, 3, 'smooth'), 800, 600, 10, 'cubic'],
-    ['panneau 300x80 -> 192x48', referenceImage(2, 300, 80, 1, 'smooth'), 192, 48, 300, 'cubic'],
-    ['ligne 60x20 -> 192x48', referenceImage(3, 60, 20, 1, 'noise'), 192, 48, 300, 'cubic'],
-    // the pump photo's reduced copies and digit crops, the detector input
-    ['photo 900x1200x3 -> 600x800', referenceImage(6, 900, 1200, 3, 'smooth'), 600, 800, 10, 'area'],
-    ['photo 900x1200x3 -> 480x640', referenceImage(7, 900, 1200, 3, 'smooth'), 480, 640, 10, 'area'],
-    ['chiffres 441x81 -> 192x48', referenceImage(8, 441, 81, 1, 'smooth'), 192, 48, 300, 'area'],
-    ['chiffres 150x81 -> 192x48', referenceImage(9, 150, 81, 1, 'smooth'), 192, 48, 300, 'area'],
-    ['photo 1200x900x3 -> 384x288', referenceImage(10, 1200, 900, 3, 'smooth'), 384, 288, 30, 'linear'],
+  const resizes: [string, Img, number, number, number][] = [
+    ['photo 1600x1200x3 -> 800x600', referenceImage(1, 1600, 1200, 3, 'smooth'), 800, 600, 10],
+    ['panneau 300x80 -> 192x48', referenceImage(2, 300, 80, 1, 'smooth'), 192, 48, 300],
+    ['ligne 60x20 -> 192x48', referenceImage(3, 60, 20, 1, 'noise'), 192, 48, 300],
   ];
-  for (const [label, img, width, height, runs, mode] of resizes) {
-    const { name, ours, flag } = resizers[mode];
+  for (const [label, img, width, height, runs] of resizes) {
     const src = toMat(img);
     const dst = new cv.Mat();
     const size = new cv.Size(width, height);
     await compare(
       label,
-      name,
-      () => ours(img, width, height),
-      () => cv.resize(src, dst, size, 0, 0, flag),
+      'resizeCubic',
+      () => resizeCubic(img, width, height),
+      () => cv.resize(src, dst, size, 0, 0, cv.INTER_CUBIC),
       runs,
     );
     src.delete();
