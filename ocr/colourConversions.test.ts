@@ -1,5 +1,5 @@
 import { referenceImage, type InputKind } from '../tools/reference/inputs';
-import { bgrToGray, bgrToRgb, grayToBgr, saturation } from './colourConversions';
+import { bgrToRgb, grayToBgr, saturation } from './colourConversions';
 import { createImg, type Img } from './image';
 import { cv, libraryImg, openCvReady, type Mat } from './openCvOracle.testing';
 
@@ -27,7 +27,6 @@ type Conversion = [
   library: () => typeof librarySaturation,
 ];
 const conversions: Conversion[] = [
-  ['bgrToGray', bgrToGray, 3, () => convert(cv.COLOR_BGR2GRAY)],
   ['bgrToRgb', bgrToRgb, 3, () => convert(cv.COLOR_BGR2RGB)],
   ['grayToBgr', grayToBgr, 1, () => convert(cv.COLOR_GRAY2BGR)],
   ['saturation', saturation, 3, () => librarySaturation],

@@ -1,13 +1,6 @@
 import { createImg, type Img } from './image';
 import { roundHalfEven } from './rounding';
 
-// OpenCV's 8-bit grey weights of blue, green and red, in units of 2^-15.
-const GREY_SHIFT = 15;
-const BLUE = 3735;
-const GREEN = 19235;
-const RED = 9798;
-const GREY_HALF = 1 << (GREY_SHIFT - 1);
-
 // OpenCV's 8-bit HSV: saturation is the spread times a rounded 2^12 × 255 / value, then rounded off.
 const HSV_SHIFT = 12;
 const HSV_HALF = 1 << (HSV_SHIFT - 1);
@@ -30,34 +23,6 @@ function wordsOf(data: Uint8Array): Uint32Array {
 
 function expectChannels(img: Img, channels: 1 | 3, name: string): void {
   if (img.channels !== channels) throw new Error(`${name} : image à ${channels} canal(aux) attendue`);
-}
-
-const greyOf = (b: number, g: number, r: number) =>
-  (b * BLUE + g * GREEN + r * RED + GREY_HALF) >>> GREY_SHIFT;
-
-/** OpenCV's BGR to grey conversion of 8-bit pixels, bit for bit. */
-export function bgrToGray(img: Img): Img {
-  expectChannels(img, 3, 'bgrToGray');
-  const out = createImg(img.width, img.height, 1);
-  const src = img.data;
-  const grey = out.data;
-  const words = wordsOf(src);
-  const groups = words.length > 0 ? grey.length >> 2 : 0;
-  const quads = new Uint32Array(grey.buffer, 0, groups);
-  for (let q = 0, k = 0; q < groups; q++, k += 3) {
-    const a = words[k];
-    const b = words[k + 1];
-    const c = words[k + 2];
-    const y0 = greyOf(a & 255, (a >>> 8) & 255, (a >>> 16) & 255);
-    const y1 = greyOf(a >>> 24, b & 255, (b >>> 8) & 255);
-    const y2 = greyOf((b >>> 16) & 255, b >>> 24, c & 255);
-    const y3 = greyOf((c >>> 8) & 255, (c >>> 16) & 255, c >>> 24);
-    quads[q] = y0 | (y1 << 8) | (y2 << 16) | (y3 << 24);
-  }
-  for (let i = groups * 4, j = i * 3; i < grey.length; i++, j += 3) {
-    grey[i] = greyOf(src[j], src[j + 1], src[j + 2]);
-  }
-  return out;
 }
 
 /** Red and blue of packed 3-channel pixels exchanged in place. */

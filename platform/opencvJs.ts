@@ -2,7 +2,7 @@
 import type * as OpenCv from '@techstark/opencv-js';
 
 import { adaptiveMeanThreshold } from '../ocr/adaptiveThreshold';
-import { bgrToGray, bgrToRgb, grayToBgr, saturation } from '../ocr/colourConversions';
+import { bgrToRgb, grayToBgr, saturation } from '../ocr/colourConversions';
 import { arcLength, boundingRect, contourArea } from '../ocr/contourMeasures';
 import type { Point } from '../ocr/geometry';
 import type { FloatImg, Img } from '../ocr/image';
@@ -100,7 +100,12 @@ export function openCvOperations(cv: OpenCvModule): Omit<ComputerVision, 'decode
         ),
       ),
     bgrToRgb,
-    bgrToGray,
+    bgrToGray: (img) =>
+      run('bgrToGray', (keep) => {
+        const out = keep(new cv.Mat());
+        cv.cvtColor(keep(toMat(img)), out, cv.COLOR_BGR2GRAY);
+        return fromMat(out);
+      }),
     grayToBgr,
     saturation,
     findContours: (binary) => contours('findContours', binary, cv.RETR_LIST),
