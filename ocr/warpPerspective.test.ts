@@ -1,15 +1,12 @@
 import { seededRandom } from '../domain/seededRandom.testing';
 import { referenceImage } from '../tools/reference/inputs';
-import { whenInitialised, type OpenCvModule } from '../platform/opencvJs';
 import type { Quad } from './context';
 import { rotateImage } from './deskew';
 import type { Img } from './image';
+import { cv, libraryImg, openCvReady, type Mat } from './openCvOracle.testing';
 import { warpPerspectiveLinear } from './warpPerspective';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- never awaited: see whenInitialised
-const cv = require('@techstark/opencv-js') as OpenCvModule;
-
-beforeAll(() => whenInitialised(cv));
+beforeAll(openCvReady);
 
 const noise = (seed: number, width: number, height: number, channels: 1 | 3) =>
   referenceImage(seed, width, height, channels, 'noise');
@@ -35,38 +32,36 @@ function rotationCorners(img: Img, degrees: number, fit: boolean): Quad {
 // Corners as the adapter hands them over, or the destination-to-source matrix itself.
 type Mapping = { corners: Quad } | { inverse: number[] };
 
+function cornersMatrix(corners: Quad, width: number, height: number): Mat {
+  const from = cv.matFromArray(4, 1, cv.CV_32FC2, corners.flat());
+  const to = cv.matFromArray(4, 1, cv.CV_32FC2, [0, 0, width, 0, width, height, 0, height]);
+  try {
+    return cv.getPerspectiveTransform(from, to);
+  } finally {
+    from.delete();
+    to.delete();
+  }
+}
+
 // The library's own warp, and the destination-to-source matrix it works with.
 function library(img: Img, mapping: Mapping, width: number, height: number) {
-  const made: { delete(): void }[] = [];
-  const keep = <M extends { delete(): void }>(m: M) => {
-    made.push(m);
-    return m;
-  };
+  const given = 'inverse' in mapping;
+  const matrix = given
+    ? cv.matFromArray(3, 3, cv.CV_64F, mapping.inverse)
+    : cornersMatrix(mapping.corners, width, height);
+  const inverse = new cv.Mat();
   try {
-    let matrix: InstanceType<OpenCvModule['Mat']>;
-    let inverse: Float64Array;
-    let flags = cv.INTER_LINEAR;
-    if ('corners' in mapping) {
-      const from = keep(cv.matFromArray(4, 1, cv.CV_32FC2, mapping.corners.flat()));
-      const to = keep(cv.matFromArray(4, 1, cv.CV_32FC2, [0, 0, width, 0, width, height, 0, height]));
-      matrix = keep(cv.getPerspectiveTransform(from, to));
-      const inverted = keep(new cv.Mat());
-      cv.invert(matrix, inverted, cv.DECOMP_LU);
-      inverse = inverted.data64F.slice();
-    } else {
-      matrix = keep(cv.matFromArray(3, 3, cv.CV_64F, mapping.inverse));
-      inverse = Float64Array.from(mapping.inverse);
-      flags |= cv.WARP_INVERSE_MAP;
-    }
-    const src = keep(
-      cv.matFromArray(img.height, img.width, img.channels === 1 ? cv.CV_8UC1 : cv.CV_8UC3, img.data),
-    );
-    const out = keep(new cv.Mat());
+    if (given) matrix.copyTo(inverse);
+    else cv.invert(matrix, inverse, cv.DECOMP_LU);
+    const flags = given ? cv.INTER_LINEAR | cv.WARP_INVERSE_MAP : cv.INTER_LINEAR;
     const size = new cv.Size(width, height);
-    cv.warpPerspective(src, out, matrix, size, flags, cv.BORDER_REPLICATE, new cv.Scalar());
-    return { inverse, expected: out.data.slice() };
+    const expected = libraryImg(img, (src, dst) =>
+      cv.warpPerspective(src, dst, matrix, size, flags, cv.BORDER_REPLICATE, new cv.Scalar()),
+    );
+    return { inverse: inverse.data64F.slice(), expected: expected.data };
   } finally {
-    for (const m of made) m.delete();
+    matrix.delete();
+    inverse.delete();
   }
 }
 
