@@ -17,10 +17,12 @@ function distanceF32(p: Point, q: Point): number {
 function turnLeft(img: Img): Img {
   const { width, height, channels, data } = img;
   const out = createImg(height, width, channels);
+  const turned = out.data;
   for (let y = 0; y < width; y++) {
     for (let x = 0; x < height; x++) {
       const from = (x * width + (width - 1 - y)) * channels;
-      out.data.set(data.subarray(from, from + channels), (y * height + x) * channels);
+      const to = (y * height + x) * channels;
+      for (let c = 0; c < channels; c++) turned[to + c] = data[from + c];
     }
   }
   return out;

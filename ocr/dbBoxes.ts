@@ -89,7 +89,9 @@ export function unclip(cv: Pick<Cv, 'contourArea' | 'arcLength'>, box: readonly 
 /** Text quadrilaterals of a probability map, in pixels of the width × height image it was computed from. */
 export function dbBoxes(cv: Geometry, map: FloatImg, width: number, height: number): Quad[] {
   const binary = new Uint8Array(map.width * map.height);
-  for (let i = 0; i < binary.length; i++) binary[i] = map.data[i] > TEXT_THRESHOLD ? 255 : 0;
+  const probabilities = map.data;
+  // Mostly background: the zeros are already there, only text pixels are written.
+  for (let i = 0; i < binary.length; i++) if (probabilities[i] > TEXT_THRESHOLD) binary[i] = 255;
   const contours = cv.findContours({ width: map.width, height: map.height, channels: 1, data: binary });
   const sx = width / map.width;
   const sy = height / map.height;

@@ -45,19 +45,26 @@ export function detResize(cv: Pick<Cv, 'resize'>, img: Img): Img {
   return cv.resize(padded, size.width, size.height, 'linear');
 }
 
+// 256 possible inputs: one table per plane keeps the per-pixel work to a lookup.
+const PLANE_TABLES = MEANS.map((mean, c) => {
+  const scale = Math.fround(1 / 255 / DEVIATIONS[c]);
+  const offset = Math.fround(-mean / DEVIATIONS[c]);
+  const table = new Float32Array(256);
+  for (let p = 0; p < 256; p++) table[p] = Math.fround(Math.fround(p * scale) + offset);
+  return table;
+});
+
 /** Normalised planes [1, 3, h, w] of a 3-channel image. */
 export function detTensor(tensor: TensorFactory, img: Img): Tensor {
   const { width, height, data } = img;
   const plane = width * height;
   const out = new Float32Array(3 * plane);
-  for (let c = 0; c < 3; c++) {
-    const scale = Math.fround(1 / 255 / DEVIATIONS[c]);
-    const offset = Math.fround(-MEANS[c] / DEVIATIONS[c]);
-    // 256 possible inputs: one table per plane keeps the per-pixel work to a lookup.
-    const table = new Float32Array(256);
-    for (let p = 0; p < 256; p++) table[p] = Math.fround(Math.fround(p * scale) + offset);
-    const base = c * plane;
-    for (let i = 0; i < plane; i++) out[base + i] = table[data[i * 3 + c]];
+  const [first, second, third] = PLANE_TABLES;
+  // One pass over the pixels, writing the three planes together.
+  for (let i = 0, j = 0; i < plane; i++, j += 3) {
+    out[i] = first[data[j]];
+    out[plane + i] = second[data[j + 1]];
+    out[2 * plane + i] = third[data[j + 2]];
   }
   return tensor('float32', out, [1, 3, height, width]);
 }
