@@ -1,5 +1,6 @@
 import { emptyReading, type Confidence, type DisplayReading } from './displayReading';
 import { extractNumbers, type NumberCandidate } from './numberCandidates';
+import type { ValueCost } from './numberInterpretations';
 import { permutations } from './permutations';
 import { DATE_TIME_PATTERN } from './pumpCharacters';
 import { AMOUNT_RANGE, displayTolerance, inRange, LITER_RANGE, PRICE_RANGE } from './pumpRanges';
@@ -18,6 +19,42 @@ function disjoint(a: NumberCandidate, b: NumberCandidate): boolean {
   return true;
 }
 
+/** A value with its ranges and the terms that depend on it alone. */
+interface Tagged extends ValueCost {
+  readonly amount: boolean;
+  readonly liters: boolean;
+  readonly price: boolean;
+  readonly volume: number;
+  readonly bonus: number;
+}
+
+/** A candidate's values: all of them tagged, and those in each role's range. */
+interface Ranged {
+  readonly candidate: NumberCandidate;
+  readonly tagged: readonly Tagged[];
+  readonly amounts: readonly Tagged[];
+  readonly liters: readonly Tagged[];
+  readonly prices: readonly Tagged[];
+}
+
+function ranged(candidate: NumberCandidate, r: number | null): Ranged {
+  const tagged = candidate.values.map((v): Tagged => ({
+    ...v,
+    amount: inRange(v.value, AMOUNT_RANGE),
+    liters: inRange(v.value, LITER_RANGE),
+    price: inRange(v.value, PRICE_RANGE),
+    volume: volumePenalty(v.value),
+    bonus: priceBonus(v.value, r),
+  }));
+  return {
+    candidate,
+    tagged,
+    amounts: tagged.filter((v) => v.amount),
+    liters: tagged.filter((v) => v.liters),
+    prices: tagged.filter((v) => v.price),
+  };
+}
+
 /**
  * Reads amount, litres and unit price from recognised text boxes, preferring the numbers that satisfy
  * amount = litres × price. The first of equally scored readings wins, so the box order matters.
@@ -32,13 +69,6 @@ export function parsePumpDisplay(
   const candidates = extractNumbers(kept)
     .sort((a, b) => b.source.height - a.source.height)
     .slice(0, MAX_CANDIDATES);
-  // Values outside a role's range are sorted out once, not in the innermost loop.
-  const ranged = candidates.map((c) => ({
-    ...c,
-    amounts: c.values.filter((v) => inRange(v.value, AMOUNT_RANGE)),
-    liters: c.values.filter((v) => inRange(v.value, LITER_RANGE)),
-    prices: c.values.filter((v) => inRange(v.value, PRICE_RANGE)),
-  }));
   const numbers = candidates.map((c) => c.raw);
   let best = emptyReading(numbers);
   if (candidates.length === 0) return best;
@@ -55,15 +85,23 @@ export function parsePumpDisplay(
   ) => {
     if (score > best.score) best = { amount, liters, unitPrice, confidence, method, score, numbers };
   };
+  // The terms of a candidate or a value alone are worked out once, outside the loops over combinations;
+  // each score still adds its terms in the same order, so the rounding, and so the ties, stay the same.
+  const all = candidates.map((c) => ranged(c, r));
 
-  for (const [A, L, P] of permutations(ranged, 3)) {
-    if (!disjoint(A, L) || !disjoint(A, P) || !disjoint(L, P)) continue;
-    const meanScore = (A.source.score + L.source.score + P.source.score) / 3;
-    const stacked = A.source.cy < L.source.cy && L.source.cy < P.source.cy ? 1 : 0;
-    const smallPrice = P.source.height < A.source.height ? 0.5 : 0;
-    for (const a of A.amounts) {
-      for (const l of L.liters) {
-        for (const p of P.prices) {
+  const coherent = ({ candidate: A, amounts }: Ranged, { candidate: L, liters }: Ranged, P: Ranged) => {
+    const { candidate: priceCandidate, prices } = P;
+    const meanScore = (A.source.score + L.source.score + priceCandidate.source.score) / 3;
+    const stacked = A.source.cy < L.source.cy && L.source.cy < priceCandidate.source.cy ? 1 : 0;
+    const smallPrice = priceCandidate.source.height < A.source.height ? 0.5 : 0;
+    const amountRole = roleBonus(A, 'amount');
+    const litersRole = roleBonus(L, 'liters');
+    const priceRole = roleBonus(priceCandidate, 'price');
+    const amountSize = size(A);
+    const litersSize = size(L);
+    for (const a of amounts) {
+      for (const l of liters) {
+        for (const p of prices) {
           const gap = Math.abs(a.value - l.value * p.value);
           const e = gap / a.value;
           if (e > MAX_COHERENCE_ERROR) continue;
@@ -71,16 +109,17 @@ export function parsePumpDisplay(
             6 -
             100 * e -
             (a.cost + l.cost + p.cost) +
-            roleBonus(A, 'amount') +
-            roleBonus(L, 'liters') +
-            roleBonus(P, 'price') +
-            priceBonus(p.value, r) +
-            volumePenalty(l.value) +
-            size(A) +
-            size(L) +
+            amountRole +
+            litersRole +
+            priceRole +
+            p.bonus +
+            l.volume +
+            amountSize +
+            litersSize +
             stacked +
             smallPrice +
             meanScore;
+          if (!(score > best.score)) continue;
           const agrees = gap <= displayTolerance(p.value);
           const clean = e < 0.01 && a.cost === 0 && l.cost === 0 && p.cost === 0;
           const confidence = agrees ? (clean ? 'high' : 'medium') : 'low';
@@ -88,61 +127,60 @@ export function parsePumpDisplay(
         }
       }
     }
-  }
-
-  for (const [X, Y] of permutations(candidates, 2)) {
-    if (!disjoint(X, Y)) continue;
-    const meanScore = (X.source.score + Y.source.score) / 2;
-    for (const x of X.values) {
-      for (const y of Y.values) {
-        const base = 2 - x.cost - y.cost + meanScore;
-        const q = x.value / y.value;
-        if (
-          inRange(x.value, AMOUNT_RANGE) &&
-          inRange(y.value, LITER_RANGE) &&
-          inRange(q, PRICE_RANGE) &&
-          (r === null || Math.abs(q - r) / r < 0.15)
-        ) {
-          const score =
-            base +
-            roleBonus(X, 'amount') +
-            roleBonus(Y, 'liters') +
-            priceBonus(q, r) +
-            volumePenalty(y.value) +
-            size(X) +
-            size(Y);
-          offer(score, x.value, y.value, q, 'low', 'amount+liters');
-        }
-        if (inRange(x.value, LITER_RANGE) && inRange(y.value, PRICE_RANGE)) {
-          const score =
-            base +
-            roleBonus(X, 'liters') +
-            roleBonus(Y, 'price') +
-            priceBonus(y.value, r) +
-            volumePenalty(x.value) +
-            size(X) -
-            0.5;
-          offer(score, x.value * y.value, x.value, y.value, 'low', 'liters+price');
-        }
+  };
+  // Every ordered choice of three candidates, in the order of their positions: ties depend on it.
+  for (let i = 0; i < all.length; i++) {
+    if (all[i].amounts.length === 0) continue;
+    for (let j = 0; j < all.length; j++) {
+      if (j === i || all[j].liters.length === 0 || !disjoint(all[i].candidate, all[j].candidate)) continue;
+      for (let k = 0; k < all.length; k++) {
+        if (k === i || k === j || all[k].prices.length === 0) continue;
+        if (!disjoint(all[i].candidate, all[k].candidate) || !disjoint(all[j].candidate, all[k].candidate))
+          continue;
+        coherent(all[i], all[j], all[k]);
       }
     }
   }
 
+  const pair = ({ candidate: X, tagged: xs }: Ranged, { candidate: Y, tagged: ys }: Ranged) => {
+    const meanScore = (X.source.score + Y.source.score) / 2;
+    const amountRole = roleBonus(X, 'amount');
+    const litersRole = roleBonus(Y, 'liters');
+    const firstLitersRole = roleBonus(X, 'liters');
+    const priceRole = roleBonus(Y, 'price');
+    const firstSize = size(X);
+    const secondSize = size(Y);
+    for (const x of xs) {
+      for (const y of ys) {
+        const base = 2 - x.cost - y.cost + meanScore;
+        const q = x.value / y.value;
+        if (x.amount && y.liters && inRange(q, PRICE_RANGE) && (r === null || Math.abs(q - r) / r < 0.15)) {
+          const score = base + amountRole + litersRole + priceBonus(q, r) + y.volume + firstSize + secondSize;
+          offer(score, x.value, y.value, q, 'low', 'amount+liters');
+        }
+        if (x.liters && y.price) {
+          const score = base + firstLitersRole + priceRole + y.bonus + x.volume + firstSize - 0.5;
+          offer(score, x.value * y.value, x.value, y.value, 'low', 'liters+price');
+        }
+      }
+    }
+  };
+  for (const [X, Y] of permutations(all, 2)) if (disjoint(X.candidate, Y.candidate)) pair(X, Y);
+
   if (mode === 'tank') {
-    for (const c of candidates) {
-      for (const v of c.values) {
-        if (!inRange(v.value, LITER_RANGE)) continue;
-        const score = 1 - v.cost + roleBonus(c, 'liters') + c.source.score + volumePenalty(v.value) + size(c);
+    for (const { candidate: c, liters } of all) {
+      for (const v of liters) {
+        const score = 1 - v.cost + roleBonus(c, 'liters') + c.source.score + v.volume + size(c);
         offer(score, null, v.value, null, 'low', 'liters-only');
       }
     }
   }
 
   if (r !== null) {
-    for (const c of candidates) {
+    for (const { candidate: c, amounts } of all) {
       if (c.hints.size > 0 && !c.hints.has('amount')) continue;
-      for (const v of c.values) {
-        if (!inRange(v.value, AMOUNT_RANGE) || !inRange(v.value / r, LITER_RANGE)) continue;
+      for (const v of amounts) {
+        if (!inRange(v.value / r, LITER_RANGE)) continue;
         const score = 0.5 - v.cost + roleBonus(c, 'amount') + c.source.score + size(c);
         offer(score, v.value, v.value / r, r, 'low', 'amount+reference');
       }
