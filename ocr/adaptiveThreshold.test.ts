@@ -2,16 +2,19 @@ import { seededRandom } from '../domain/seededRandom.testing';
 import { referenceImage, type InputKind } from '../tools/reference/inputs';
 import { adaptiveMeanThreshold } from './adaptiveThreshold';
 import { createImg } from './image';
-import { cv, libraryImg, openCvReady } from './openCvOracle.testing';
+import { cv, libraryImg, openCvReady, placedAt } from './openCvOracle.testing';
 
 beforeAll(openCvReady);
 
-type Case = [width: number, height: number, block: number, c: number, kind: InputKind];
+// Offset: where the pixels start in their buffer.
+type Case = [width: number, height: number, block: number, c: number, kind: InputKind, offset?: number];
 
 const random = seededRandom(11);
 const kinds: InputKind[] = ['noise', 'smooth', 'blobs', 'binary'];
 const cases: Case[] = [
   [800, 600, 267, -4, 'smooth'],
+  [800, 600, 267, -10, 'blobs', 1],
+  [64, 40, 21, -4, 'noise', 2],
   [600, 800, 201, -10, 'blobs'],
   [480, 640, 161, -4, 'noise'],
   [1, 1, 3, 0, 'noise'],
@@ -32,13 +35,16 @@ const cases: Case[] = [
 ];
 
 describe('adaptiveMeanThreshold', () => {
-  it.each(cases)('equals the library on %dx%d, block %d, c %d (%s)', (width, height, block, c, kind) => {
-    const grey = referenceImage(width * 1000 + height, width, height, 1, kind);
-    const expected = libraryImg(grey, (src, dst) =>
-      cv.adaptiveThreshold(src, dst, 255, cv.ADAPTIVE_THRESH_MEAN_C, cv.THRESH_BINARY, block, c),
-    );
-    expect(adaptiveMeanThreshold(grey, block, c)).toEqual(expected);
-  });
+  it.each(cases)(
+    'equals the library on %dx%d, block %d, c %d (%s)',
+    (width, height, block, c, kind, offset = 0) => {
+      const grey = placedAt(referenceImage(width * 1000 + height, width, height, 1, kind), offset);
+      const expected = libraryImg(grey, (src, dst) =>
+        cv.adaptiveThreshold(src, dst, 255, cv.ADAPTIVE_THRESH_MEAN_C, cv.THRESH_BINARY, block, c),
+      );
+      expect(adaptiveMeanThreshold(grey, block, c)).toEqual(expected);
+    },
+  );
 
   it('thresholds one image again at other offsets and blocks', () => {
     const grey = referenceImage(3, 120, 90, 1, 'smooth');

@@ -1,4 +1,5 @@
 import { createImg, type Img } from './image';
+import { wordsOf } from './words';
 
 interface WindowSums {
   readonly blockSize: number;
@@ -22,6 +23,9 @@ function windowSums(grey: Img, blockSize: number): Int32Array {
   }
   // The row of column sums with its first and last repeated past both ends.
   const line = new Int32Array(width + blockSize - 1);
+  // Rows start on word boundaries when the width is a multiple of 4: columns then move four at a time.
+  const words = width % 4 === 0 ? wordsOf(data) : new Uint32Array(0);
+  const rowWords = words.length > 0 ? width >> 2 : 0;
   for (let y = 0; y < height; y++) {
     line.fill(columns[0], 0, before);
     line.set(columns, before);
@@ -36,7 +40,18 @@ function windowSums(grey: Img, blockSize: number): Int32Array {
     }
     const entering = Math.min(y + blockSize - before, height - 1) * width;
     const leaving = Math.max(y - before, 0) * width;
-    for (let x = 0; x < width; x++) columns[x] += data[entering + x] - data[leaving + x];
+    for (let q = 0, x = 0; q < rowWords; q++, x += 4) {
+      const a = words[(entering >> 2) + q];
+      const b = words[(leaving >> 2) + q];
+      // Flat areas leave their columns' sums as they were.
+      if (a !== b) {
+        columns[x] += (a & 255) - (b & 255);
+        columns[x + 1] += ((a >>> 8) & 255) - ((b >>> 8) & 255);
+        columns[x + 2] += ((a >>> 16) & 255) - ((b >>> 16) & 255);
+        columns[x + 3] += (a >>> 24) - (b >>> 24);
+      }
+    }
+    for (let x = rowWords * 4; x < width; x++) columns[x] += data[entering + x] - data[leaving + x];
   }
   return sums;
 }
@@ -64,6 +79,18 @@ export function adaptiveMeanThreshold(grey: Img, blockSize: number, c: number): 
   const delta = Math.ceil(c);
   const limits = Float64Array.from({ length: 256 }, (_, p) => (2 * (p + delta) - 1) * area);
   const bw = out.data;
-  for (let i = 0; i < bw.length; i++) if (2 * sums[i] < limits[data[i]]) bw[i] = 255;
+  const n = bw.length;
+  const quads = wordsOf(data);
+  const aligned = quads.length;
+  const outQuads = new Uint32Array(bw.buffer, 0, aligned);
+  for (let q = 0, i = 0; q < aligned; q++, i += 4) {
+    const v = quads[q];
+    outQuads[q] =
+      (2 * sums[i] < limits[v & 255] ? 0xff : 0) |
+      (2 * sums[i + 1] < limits[(v >>> 8) & 255] ? 0xff00 : 0) |
+      (2 * sums[i + 2] < limits[(v >>> 16) & 255] ? 0xff0000 : 0) |
+      (2 * sums[i + 3] < limits[v >>> 24] ? 0xff000000 : 0);
+  }
+  for (let i = aligned * 4; i < n; i++) if (2 * sums[i] < limits[data[i]]) bw[i] = 255;
   return out;
 }

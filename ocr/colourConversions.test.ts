@@ -1,7 +1,7 @@
 import { referenceImage, type InputKind } from '../tools/reference/inputs';
 import { bgrToRgb, grayToBgr, saturation } from './colourConversions';
 import { createImg, type Img } from './image';
-import { cv, libraryImg, openCvReady, type Mat } from './openCvOracle.testing';
+import { cv, libraryImg, openCvReady, placedAt, type Mat } from './openCvOracle.testing';
 
 beforeAll(openCvReady);
 
@@ -31,7 +31,7 @@ const conversions: Conversion[] = [
   ['grayToBgr', grayToBgr, 1, () => convert(cv.COLOR_GRAY2BGR)],
   ['saturation', saturation, 3, () => librarySaturation],
 ];
-// Offset: where the pixels start in their buffer, off the 4-byte alignment that whole-word reads need.
+// Offset: where the pixels start in their buffer.
 const sizes: [number, number, InputKind, number][] = [
   [1200, 900, 'noise', 0],
   [1, 1, 'noise', 0],
@@ -44,15 +44,9 @@ const sizes: [number, number, InputKind, number][] = [
   [64, 32, 'noise', 2],
 ];
 
-function placed(img: Img, offset: number): Img {
-  const data = new Uint8Array(img.data.length + offset).subarray(offset);
-  data.set(img.data);
-  return { ...img, data };
-}
-
 describe.each(conversions)('%s', (_name, ours, channels, library) => {
   it.each(sizes)('equals the library on %dx%d (%s, offset %d)', (width, height, kind, offset) => {
-    const img = placed(referenceImage(width + 7 * height, width, height, channels, kind), offset);
+    const img = placedAt(referenceImage(width + 7 * height, width, height, channels, kind), offset);
     const out = ours(img);
     const expected = libraryImg(img, library());
     expect([out.width, out.height, out.channels]).toEqual([

@@ -1,5 +1,6 @@
 import { createImg, type Img } from './image';
 import { roundHalfEven } from './rounding';
+import { wordsOf } from './words';
 
 // OpenCV's 8-bit HSV: saturation is the spread times a rounded 2^12 × 255 / value, then rounded off.
 const HSV_SHIFT = 12;
@@ -7,19 +8,6 @@ const HSV_HALF = 1 << (HSV_SHIFT - 1);
 const SATURATION_DIVISORS = Int32Array.from({ length: 256 }, (_, v) =>
   v === 0 ? 0 : roundHalfEven((255 << HSV_SHIFT) / v),
 );
-
-const littleEndian = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
-
-/**
- * The bytes as 32-bit words where the platform allows (little-endian, aligned start), else none and the
- * loops go byte by byte: one word access instead of four byte accesses is what makes them as fast as the
- * library's compiled ones.
- */
-function wordsOf(data: Uint8Array): Uint32Array {
-  return littleEndian && data.byteOffset % 4 === 0
-    ? new Uint32Array(data.buffer, data.byteOffset, data.length >> 2)
-    : new Uint32Array(0);
-}
 
 function expectChannels(img: Img, channels: 1 | 3, name: string): void {
   if (img.channels !== channels) throw new Error(`${name} : image à ${channels} canal(aux) attendue`);

@@ -42,3 +42,10 @@ export function libraryFloatImg(img: FloatImg, apply: (src: Mat, dst: Mat) => vo
     dst.delete();
   }
 }
+
+/** The same image with its pixels `offset` bytes into their buffer, off the alignment whole-word reads need. */
+export function placedAt(img: Img, offset: number): Img {
+  const data = new Uint8Array(img.data.length + offset).subarray(offset);
+  data.set(img.data);
+  return { ...img, data };
+}
