@@ -85,7 +85,7 @@ function interpret(role: Role, text: string): Reading[] {
 
 /** A text read `reads` times, the cheapest of them at the base cost. */
 interface Read {
-  readonly text: string;
+  readonly interpretation: Interpretation;
   base: number;
   reads: number;
 }
@@ -99,11 +99,16 @@ function reads(role: Role, texts: PanelTexts['texts']): Read[] {
   const merged = new Map<string, Read>();
   for (const [text, score] of texts) {
     const base = 2 * (1 - score);
-    if (!(base + interpretationOf(role, text).extra < UNKNOWN_COST - 1)) {
-      return texts.map(([alone, aloneScore]) => ({ text: alone, base: 2 * (1 - aloneScore), reads: 1 }));
+    const interpretation = interpretationOf(role, text);
+    if (!(base + interpretation.extra < UNKNOWN_COST - 1)) {
+      return texts.map(([alone, aloneScore]) => ({
+        interpretation: interpretationOf(role, alone),
+        base: 2 * (1 - aloneScore),
+        reads: 1,
+      }));
     }
     const read = merged.get(text);
-    if (!read) merged.set(text, { text, base, reads: 1 });
+    if (!read) merged.set(text, { interpretation, base, reads: 1 });
     else {
       read.reads += 1;
       if (base < read.base) read.base = base;
@@ -117,8 +122,8 @@ export function panelValues(panel: PanelTexts): ValueMap {
   const role = panel.role;
   if (role === null) return costs;
   const exact = new Map<number, number>();
-  for (const { text, base, reads: count } of reads(role, panel.texts)) {
-    for (const [key, variantCost, optionCost] of interpretationOf(role, text).readings) {
+  for (const { interpretation, base, reads: count } of reads(role, panel.texts)) {
+    for (const [key, variantCost, optionCost] of interpretation.readings) {
       const cost = base + variantCost + optionCost;
       if (cost < (costs.get(key) ?? UNKNOWN_COST)) costs.set(key, cost);
       if (variantCost === 0) exact.set(key, (exact.get(key) ?? 0) + count);

@@ -147,6 +147,22 @@ describe('parsePanels', () => {
   });
 
   it.each([
+    [695, 'panels:amount+liters', 695],
+    [800, 'panels:amount+reference', 800],
+    [null, 'panels:amount+liters', 695],
+  ])(
+    'reads two panels afresh at reference %s with a memo shared across prices',
+    (reference, method, price) => {
+      const memo = new Map<PanelTexts, ValueMap>();
+      for (const r of [695, 800, null]) parsePanels([AMOUNT, LITERS], r, memo);
+      expect(values(parsePanels([AMOUNT, LITERS], reference, memo))).toMatchObject({
+        method,
+        unitPrice: price,
+      });
+    },
+  );
+
+  it.each([
     [['500', '400'], 24, 500],
     [['400', '500'], 30, 400],
   ])('lets the first price in map order win equal scores, prices read %j', (prices, liters, unitPrice) => {

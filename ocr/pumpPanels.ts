@@ -41,12 +41,12 @@ export function derivedConfidence(
   return third.some(([v]) => Math.abs(v - derived) <= tolerance) ? 'medium' : 'low';
 }
 
-/** A panel's values in its role's range: in map order, the cheapest by cost, and all by value. */
+/** A panel's values in its role's range: in map order, the cheapest by cost, and litres all by value. */
 interface RoleValues {
   readonly inRange: readonly Entry[];
   readonly byCost: readonly Entry[];
   readonly byValue: readonly Entry[];
-  /** No cost is not-a-number, so byCost is truly in rising order. */
+  /** Every cost is finite: byCost is truly in rising order, and sums of costs always compare. */
   readonly ordered: boolean;
 }
 
@@ -73,8 +73,9 @@ function roleValues(values: ValueMap, role: Role): RoleValues {
   const made: RoleValues = {
     inRange: kept,
     byCost: top(kept, THREE_PANEL_TOP),
-    byValue: [...kept].sort((a, b) => a[0] - b[0]),
-    ordered: kept.every(([, cost]) => !Number.isNaN(cost)),
+    // Only the litres are looked up by value.
+    byValue: role === 'liters' ? [...kept].sort((a, b) => a[0] - b[0]) : [],
+    ordered: kept.every(([, cost]) => Number.isFinite(cost)),
   };
   byRole[role] = made;
   return made;
@@ -182,67 +183,133 @@ interface Figures {
   readonly prices: RoleValues;
 }
 
-type PairOffer = (
-  lead: Lead,
-  x: number,
-  cx: number,
-  y: number,
-  cy: number,
-  figures: Figures,
-  r: number | null,
-) => void;
+/** A figure derived from the values of two panels. */
+interface PairRule {
+  /** The pair's score, or null when the derived figure is implausible. */
+  score(x: number, cx: number, y: number, cy: number, r: number | null): number | null;
+  /** Makes the pair the lead, checked against the third panel. */
+  finish(lead: Lead, x: number, y: number, score: number, figures: Figures, r: number | null): void;
+}
 
-/** Offers each of the first panel's cheapest values with each of the second's, in that order. */
-function pairs(
-  lead: Lead,
-  first: RoleValues,
-  second: RoleValues,
-  offer: PairOffer,
-  figures: Figures,
-  r: number | null,
-): void {
+const AMOUNT_AND_LITERS: PairRule = {
+  score: (a, ca, l, cl, r) => {
+    const q = a / l;
+    return q >= LEAST_PRICE && q <= MOST_PRICE && nearReference(q, r) ? derivedScore(ca, cl, q, r) : null;
+  },
+  finish: (lead, a, l, score, { prices }, r) => {
+    const q = a / l;
+    take(lead, score, a, l, pyRound(q), derivedConfidence(prices.inRange, q, 1, r), 'panels:amount+liters');
+  },
+};
+
+const LITERS_AND_PRICE: PairRule = {
+  score: (l, cl, p, cp, r) => {
+    const amount = l * p;
+    return nearReference(p, r) && amount >= LEAST_AMOUNT && amount <= MOST_AMOUNT
+      ? derivedScore(cl, cp, p, r)
+      : null;
+  },
+  finish: (lead, l, p, score, { amounts }, r) => {
+    const amount = l * p;
+    const confidence = derivedConfidence(amounts.inRange, amount, displayTolerance(p), r);
+    take(lead, score, pyRound(amount), l, p, confidence, 'panels:liters+price');
+  },
+};
+
+const AMOUNT_AND_PRICE: PairRule = {
+  score: (a, ca, p, cp, r) => {
+    const litres = a / p;
+    return nearReference(p, r) && litres >= LEAST_LITERS && litres <= MOST_LITERS
+      ? derivedScore(ca, cp, p, r)
+      : null;
+  },
+  finish: (lead, a, p, score, { liters }, r) => {
+    const litres = a / p;
+    const confidence = derivedConfidence(liters.inRange, litres, 0.01, r);
+    take(lead, score, a, pyRound(litres, 2), p, confidence, 'panels:amount+price');
+  },
+};
+
+/** The first best pair of two panels' values, on its own. */
+interface PairLead {
+  readonly x: number;
+  readonly y: number;
+  readonly score: number;
+}
+
+/**
+ * Each of the first panel's cheapest values with each of the second's, in that order; the first of the
+ * best scores. The costs must all be finite, so that every score compares and the search may stop early.
+ */
+function pairLead(first: RoleValues, second: RoleValues, rule: PairRule, r: number | null): PairLead | null {
   const firstCount = Math.min(DERIVED_TOP, first.byCost.length);
   const secondCount = Math.min(DERIVED_TOP, second.byCost.length);
-  const prune = first.ordered && second.ordered;
+  let found: PairLead | null = null;
   for (let i = 0; i < firstCount; i++) {
     const [x, cx] = first.byCost[i];
     for (let j = 0; j < secondCount; j++) {
       const [y, cy] = second.byCost[j];
-      if (prune && beaten(lead, derivedCeiling(cx + cy))) {
-        if (j === 0) return;
+      if (found !== null && derivedCeiling(cx + cy) <= found.score) {
+        if (j === 0) return found;
         break;
       }
-      offer(lead, x, cx, y, cy, figures, r);
+      const score = rule.score(x, cx, y, cy, r);
+      if (score !== null && (found === null || score > found.score)) found = { x, y, score };
+    }
+  }
+  return found;
+}
+
+// A panel pair recurs in many arrangements: its lead is kept with the two panels' values.
+const pairLeads = new WeakMap<
+  PairRule,
+  WeakMap<RoleValues, WeakMap<RoleValues, Map<number | null, PairLead | null>>>
+>();
+
+function keptPairLead(
+  first: RoleValues,
+  second: RoleValues,
+  rule: PairRule,
+  r: number | null,
+): PairLead | null {
+  let byFirst = pairLeads.get(rule);
+  if (!byFirst) pairLeads.set(rule, (byFirst = new WeakMap()));
+  let bySecond = byFirst.get(first);
+  if (!bySecond) byFirst.set(first, (bySecond = new WeakMap()));
+  let byReference = bySecond.get(second);
+  if (!byReference) bySecond.set(second, (byReference = new Map()));
+  if (byReference.has(r)) return byReference.get(r) ?? null;
+  const found = pairLead(first, second, rule, r);
+  byReference.set(r, found);
+  return found;
+}
+
+/**
+ * Offers the pairs of two panels' values after the candidates already offered. With finite costs the best
+ * pair alone decides, since a later candidate leads only with a higher score; otherwise (a cost that is
+ * not a number or infinite) every pair is offered in turn.
+ */
+function offerPairs(
+  lead: Lead,
+  first: RoleValues,
+  second: RoleValues,
+  rule: PairRule,
+  figures: Figures,
+  r: number | null,
+): void {
+  if (first.ordered && second.ordered) {
+    const found = keptPairLead(first, second, rule, r);
+    if (found !== null && leads(lead, found.score))
+      rule.finish(lead, found.x, found.y, found.score, figures, r);
+    return;
+  }
+  for (const [x, cx] of first.byCost.slice(0, DERIVED_TOP)) {
+    for (const [y, cy] of second.byCost.slice(0, DERIVED_TOP)) {
+      const score = rule.score(x, cx, y, cy, r);
+      if (score !== null && leads(lead, score)) rule.finish(lead, x, y, score, figures, r);
     }
   }
 }
-
-const fromAmountAndLiters: PairOffer = (lead, a, ca, l, cl, { prices }, r) => {
-  const q = a / l;
-  if (!(q >= LEAST_PRICE && q <= MOST_PRICE) || !nearReference(q, r)) return;
-  const score = derivedScore(ca, cl, q, r);
-  if (!leads(lead, score)) return;
-  const confidence = derivedConfidence(prices.inRange, q, 1, r);
-  take(lead, score, a, l, pyRound(q), confidence, 'panels:amount+liters');
-};
-
-const fromLitersAndPrice: PairOffer = (lead, l, cl, p, cp, { amounts }, r) => {
-  const amount = l * p;
-  if (!nearReference(p, r) || !(amount >= LEAST_AMOUNT && amount <= MOST_AMOUNT)) return;
-  const score = derivedScore(cl, cp, p, r);
-  if (!leads(lead, score)) return;
-  const confidence = derivedConfidence(amounts.inRange, amount, displayTolerance(p), r);
-  take(lead, score, pyRound(amount), l, p, confidence, 'panels:liters+price');
-};
-
-const fromAmountAndPrice: PairOffer = (lead, a, ca, p, cp, { liters }, r) => {
-  const litres = a / p;
-  if (!nearReference(p, r) || !(litres >= LEAST_LITERS && litres <= MOST_LITERS)) return;
-  const score = derivedScore(ca, cp, p, r);
-  if (!leads(lead, score)) return;
-  const confidence = derivedConfidence(liters.inRange, litres, 0.01, r);
-  take(lead, score, a, pyRound(litres, 2), p, confidence, 'panels:amount+price');
-};
 
 /**
  * Reads a display from panels whose roles are known, each read several times: the readings vote and
@@ -285,9 +352,9 @@ export function parsePanels(
     method: '',
   };
   threePanels(lead, amounts, liters, prices, r);
-  pairs(lead, amounts, liters, fromAmountAndLiters, figures, r);
-  pairs(lead, liters, prices, fromLitersAndPrice, figures, r);
-  pairs(lead, amounts, prices, fromAmountAndPrice, figures, r);
+  offerPairs(lead, amounts, liters, AMOUNT_AND_LITERS, figures, r);
+  offerPairs(lead, liters, prices, LITERS_AND_PRICE, figures, r);
+  offerPairs(lead, amounts, prices, AMOUNT_AND_PRICE, figures, r);
   if (r !== null && amounts.byCost.length > 0) {
     const [a, ca] = amounts.byCost[0];
     const score = 12 - ca - REFERENCE_ONLY_PENALTY;
