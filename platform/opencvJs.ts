@@ -6,7 +6,9 @@ import { bgrToRgb, grayToBgr, saturation } from '../ocr/colourConversions';
 import { arcLength, boundingRect, contourArea } from '../ocr/contourMeasures';
 import type { Point } from '../ocr/geometry';
 import type { FloatImg, Img } from '../ocr/image';
-import type { ComputerVision, MorphOperation } from './contracts/vision';
+import { morphRect } from '../ocr/morphology';
+import { warpPerspectiveLinear } from '../ocr/warpPerspective';
+import type { ComputerVision } from './contracts/vision';
 
 export type OpenCvModule = typeof OpenCv;
 
@@ -64,13 +66,6 @@ export function openCvOperations(cv: OpenCvModule): Omit<ComputerVision, 'decode
     const points: Point[] = [];
     for (let i = 0; i < values.length; i += 2) points.push([values[i], values[i + 1]]);
     return points;
-  };
-  const rectKernel = (width: number, height: number) =>
-    cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(width, height));
-  const morphCodes: Record<MorphOperation, number> = {
-    close: cv.MORPH_CLOSE,
-    open: cv.MORPH_OPEN,
-    dilate: cv.MORPH_DILATE,
   };
   const contours = (name: string, binary: Img, mode: number): Point[][] =>
     run(name, (keep) => {
@@ -137,6 +132,12 @@ export function openCvOperations(cv: OpenCvModule): Omit<ComputerVision, 'decode
         const from = keep(cv.matFromArray(4, 1, cv.CV_32FC2, corners.flat()));
         const to = keep(cv.matFromArray(4, 1, cv.CV_32FC2, [0, 0, width, 0, width, height, 0, height]));
         const matrix = keep(cv.getPerspectiveTransform(from, to));
+        if (interpolation === 'linear' && width > 0 && height > 0) {
+          // The library's own matrix, inverted as its warp does; the pixels are computed without the heap.
+          const inverse = keep(new cv.Mat());
+          cv.invert(matrix, inverse, cv.DECOMP_LU);
+          return warpPerspectiveLinear(img, inverse.data64F, width, height);
+        }
         const out = keep(new cv.Mat());
         const size = new cv.Size(width, height);
         cv.warpPerspective(
@@ -156,24 +157,8 @@ export function openCvOperations(cv: OpenCvModule): Omit<ComputerVision, 'decode
         cv.blur(keep(cv.matFromArray(img.height, img.width, cv.CV_32FC1, img.data)), out, new cv.Size(k, k));
         return { width: out.cols, height: out.rows, data: out.data32F.slice() };
       }),
-    closeRect: (binary, k) =>
-      filter('closeRect', binary, (src, dst) => {
-        const kernel = rectKernel(k, k);
-        try {
-          cv.morphologyEx(src, dst, cv.MORPH_CLOSE, kernel);
-        } finally {
-          kernel.delete();
-        }
-      }),
-    morph: (img, operation, kernelWidth, kernelHeight) =>
-      filter('morph', img, (src, dst) => {
-        const kernel = rectKernel(kernelWidth, kernelHeight);
-        try {
-          cv.morphologyEx(src, dst, morphCodes[operation], kernel);
-        } finally {
-          kernel.delete();
-        }
-      }),
+    closeRect: (binary, k) => morphRect(binary, 'close', k, k),
+    morph: morphRect,
     adaptiveMeanThreshold,
     canny: (grey, low, high) => filter('canny', grey, (src, dst) => cv.Canny(src, dst, low, high)),
     otsu: (grey) =>
