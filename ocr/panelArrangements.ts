@@ -44,14 +44,19 @@ function hundredths(text: string, asLiters: boolean): number {
 /** Whether the panel's reads support v: at least two, from two models when two read the panel. */
 export function agrees(panel: SevenSegPanel, v: number, asLiters: boolean): boolean {
   const target = roundUp(v * 100);
-  const matching = new Set<number>();
+  const { texts, models } = panel;
+  // Models are only told apart as one or more than one.
   let count = 0;
-  panel.texts.forEach(([text], i) => {
-    if (hundredths(text, asLiters) !== target) return;
+  let matchingModel: number | null = null;
+  let twoMatching = false;
+  for (let i = 0; i < texts.length; i++) {
+    if (hundredths(texts[i][0], asLiters) !== target) continue;
     count += 1;
-    matching.add(panel.models[i]);
-  });
-  return count >= 2 && matching.size >= Math.min(2, new Set(panel.models).size);
+    if (matchingModel === null) matchingModel = models[i];
+    else if (models[i] !== matchingModel) twoMatching = true;
+  }
+  if (count < 2) return false;
+  return twoMatching || models.every((model) => model === models[0]);
 }
 
 const valueOf = (reading: DisplayReading, role: Role): number | null =>
