@@ -95,12 +95,7 @@ export function openCvOperations(cv: OpenCvModule): Omit<ComputerVision, 'decode
         ),
       ),
     bgrToRgb,
-    bgrToGray: (img) =>
-      run('bgrToGray', (keep) => {
-        const out = keep(new cv.Mat());
-        cv.cvtColor(keep(toMat(img)), out, cv.COLOR_BGR2GRAY);
-        return fromMat(out);
-      }),
+    bgrToGray: (img) => filter('bgrToGray', img, (src, dst) => cv.cvtColor(src, dst, cv.COLOR_BGR2GRAY)),
     grayToBgr,
     saturation,
     findContours: (binary) => contours('findContours', binary, cv.RETR_LIST),
