@@ -101,7 +101,7 @@ module.exports = tseslint.config(
   },
   {
     files: ['client/**/*.{ts,tsx}', 'ui/**/*.{ts,tsx}', 'routes/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/*.testing.ts'],
     rules: restrict(deviceModules, 'Device facilities are reached only through platform/.'),
   },
 );

@@ -1,7 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { setAuthToken } from './authToken';
 import { writeCache } from './cache';
 import {
@@ -22,7 +18,6 @@ const CONTEXT = '/mobile/context';
 const VEHICLES = '/mobile/vehicles';
 
 let peer: DevPeer;
-let dataDir: string;
 let requests: string[];
 let keys = 0;
 
@@ -37,14 +32,10 @@ function recorded<T>(read: { subscribe(listener: () => void): () => void; state(
 }
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'elvarin-cached-'));
-  peer = await startDevPeer(dataDir);
+  peer = await startDevPeer();
 });
 
-afterAll(async () => {
-  await peer.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => peer.close());
 
 beforeEach(async () => {
   await setServerUrl(peer.url);

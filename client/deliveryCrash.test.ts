@@ -2,7 +2,6 @@ import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 
 import { nodeDataDir } from '../platform/nodeDataDir';
@@ -15,7 +14,7 @@ const CHILD = path.join(__dirname, 'deliveryPass.testing.ts');
 let peer: DevPeer;
 
 beforeAll(async () => {
-  peer = await startDevPeer(fs.mkdtempSync(path.join(os.tmpdir(), 'elvarin-crash-')));
+  peer = await startDevPeer();
 });
 
 afterAll(() => peer.close());

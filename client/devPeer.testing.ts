@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { voucherState, type AuthUser, type MobileContext, type RefuelRecord } from '../domain';
 import { adminTokenOf } from '../devserver/admin';
 import type { FaultSwitches } from '../devserver/faults';
@@ -6,6 +10,8 @@ import { startDevServer, type RunningDevServer } from '../devserver/server';
 /** The development server with its demo driver signed in: the peer of the client's integration tests. */
 export interface DevPeer {
   server: RunningDevServer;
+  /** The server's data folder. */
+  dataDir: string;
   url: string;
   token: string;
   user: AuthUser;
@@ -19,6 +25,7 @@ export interface DevPeer {
   liveLinks(): Promise<number>;
   /** How many refuels the server holds under a client identifier. */
   refuelsHeld(clientId: string): Promise<number>;
+  /** Stops the server; a data folder the peer made itself is removed with it. */
   close(): Promise<void>;
 }
 
@@ -27,7 +34,9 @@ async function json<T>(reply: Response): Promise<T> {
   return (await reply.json()) as T;
 }
 
-export async function startDevPeer(dataDir: string): Promise<DevPeer> {
+/** The peer over `dataDir`, or over a temporary folder of its own when none is given. */
+export async function startDevPeer(folder?: string): Promise<DevPeer> {
+  const dataDir = folder ?? fs.mkdtempSync(path.join(os.tmpdir(), 'elvarin-peer-'));
   const server = await startDevServer({ port: 0, adminPort: 0, dataDir, webRoot: dataDir, quiet: true });
   const driver = server.accounts.find((account) => account.role === 'CHAUFFEUR' && !account.twoFactor);
   if (!driver) throw new Error('compte de démonstration chauffeur absent');
@@ -55,6 +64,7 @@ export async function startDevPeer(dataDir: string): Promise<DevPeer> {
 
   return {
     server,
+    dataDir,
     url: server.url,
     token: login.token,
     user: login.user,
@@ -73,6 +83,9 @@ export async function startDevPeer(dataDir: string): Promise<DevPeer> {
       );
       return refuels.filter((refuel) => refuel.clientId === clientId).length;
     },
-    close: () => server.close(),
+    close: async () => {
+      await server.close();
+      if (folder === undefined) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
   };
 }

@@ -1,7 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import * as webSocket from '../platform/webSocket';
 import { setAuthToken } from './authToken';
 import { startDevPeer, type DevPeer } from './devPeer.testing';
@@ -44,20 +40,15 @@ function watchSockets() {
 }
 
 let peer: DevPeer;
-let dataDir: string;
 // The reconnection test changes the driver's password, which replaces his token.
 let token: string;
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'elvarin-live-'));
-  peer = await startDevPeer(dataDir);
+  peer = await startDevPeer();
   token = peer.token;
 });
 
-afterAll(async () => {
-  await peer.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => peer.close());
 
 beforeEach(async () => {
   await setServerUrl(peer.url);

@@ -1,6 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 import { syncQueue } from './delivery';
 import { setAuthToken } from './authToken';
@@ -166,7 +164,7 @@ describe('delivery pass against the development server', () => {
   const driverRefuel = (minutesAgo: number) => capturedRefuel(peer.user.id, minutesAgo, peer.voucherId);
 
   beforeAll(async () => {
-    peer = await startDevPeer(fs.mkdtempSync(path.join(os.tmpdir(), 'elvarin-queue-')));
+    peer = await startDevPeer();
   });
 
   afterAll(() => peer.close());

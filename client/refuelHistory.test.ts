@@ -1,8 +1,5 @@
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 
 import { adminTokenOf } from '../devserver/admin';
 import { setAuthToken } from './authToken';
@@ -42,7 +39,6 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('synchronising with the development server', () => {
   let peer: DevPeer;
-  let dataDir: string;
   let pages: { ids: string[]; next: string }[];
 
   /** The server's pages as it hands them out from the start, read beside the app. */
@@ -61,15 +57,11 @@ describe('synchronising with the development server', () => {
   }
 
   beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'elvarin-history-'));
-    peer = await startDevPeer(dataDir);
+    peer = await startDevPeer();
     pages = await serverPages(peer.token);
   });
 
-  afterAll(async () => {
-    await peer.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => peer.close());
 
   beforeEach(async () => {
     await setServerUrl(peer.url);
@@ -130,7 +122,7 @@ describe('synchronising with the development server', () => {
     const [pending] = await queryRefuels(userId, { status: 'PENDING' }, 1);
     const reviewed = await fetch(`${peer.server.adminUrl}/admin/refuels/${pending.id}/review`, {
       method: 'POST',
-      headers: { Authorization: `Bearer ${adminTokenOf(dataDir)}`, 'Content-Type': 'application/json' },
+      headers: { Authorization: `Bearer ${adminTokenOf(peer.dataDir)}`, 'Content-Type': 'application/json' },
       body: JSON.stringify({ status: 'VALIDATED' }),
     });
     expect(reviewed.status).toBe(200);

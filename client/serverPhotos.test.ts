@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { fileSystem } from '../platform/fileSystem';
@@ -20,7 +19,7 @@ let photoPath: string;
 let warn: jest.SpyInstance;
 
 beforeAll(async () => {
-  peer = await startDevPeer(fs.mkdtempSync(path.join(os.tmpdir(), 'elvarin-photos-')));
+  peer = await startDevPeer();
   await setServerUrl(peer.url);
   setAuthToken(peer.token);
   const refuel = await capturedRefuel(peer.user.id, 1, peer.voucherId);

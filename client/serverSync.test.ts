@@ -1,7 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { adminTokenOf } from '../devserver/admin';
 import { setNodeLifecycleState } from '../platform/lifecycle';
 import { setNodeNetworkConnected } from '../platform/networkState';
@@ -18,7 +14,6 @@ import { createAuthSession } from './session';
 import { fakeTimersBesideRealIo, pause, until } from './waitUntil.testing';
 
 let peer: DevPeer;
-let dataDir: string;
 // The sign-out test changes the driver's password, which replaces his token.
 let token: string;
 let requests: string[];
@@ -31,7 +26,7 @@ const pendingRow = async (clientId: string) =>
 function admin(route: string, method: string, body: unknown): Promise<Response> {
   return fetch(`${peer.server.adminUrl}${route}`, {
     method,
-    headers: { Authorization: `Bearer ${adminTokenOf(dataDir)}`, 'Content-Type': 'application/json' },
+    headers: { Authorization: `Bearer ${adminTokenOf(peer.dataDir)}`, 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
 }
@@ -51,15 +46,11 @@ function countRefreshAll() {
 }
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'elvarin-sync-'));
-  peer = await startDevPeer(dataDir);
+  peer = await startDevPeer();
   token = peer.token;
 });
 
-afterAll(async () => {
-  await peer.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => peer.close());
 
 beforeEach(async () => {
   await setServerUrl(peer.url);
