@@ -18,5 +18,10 @@ function available(): boolean {
   }
 }
 
+// Threads that spin between runs would hold the cores the photo's image operations run on in the meantime.
+const NO_SPINNING = {
+  extra: { session: { intra_op: { allow_spinning: '0' }, inter_op: { allow_spinning: '0' } } },
+};
+
 /** onnxruntime-node: the CPU provider (this build has no XNNPACK). */
-export const inference = ortRuntime(load, available);
+export const inference = ortRuntime(load, available, {}, NO_SPINNING);

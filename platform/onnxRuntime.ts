@@ -32,6 +32,7 @@ export function ortRuntime(
   load: () => OrtModule | Promise<OrtModule>,
   available: () => boolean,
   names: ProviderNames = {},
+  extra: Record<string, unknown> = {},
 ): InferenceRuntime {
   // Tensors are made only for sessions already created, so the package is loaded by then.
   let loaded: OrtModule | null = null;
@@ -44,7 +45,10 @@ export function ortRuntime(
     tensor,
     async createSession(path, engine): Promise<ModelSession> {
       loaded ??= await load();
-      const session = await loaded.InferenceSession.create(path, sessionOptions(engine, names));
+      const session = await loaded.InferenceSession.create(path, {
+        ...sessionOptions(engine, names),
+        ...extra,
+      });
       return {
         inputNames: session.inputNames,
         outputNames: session.outputNames,

@@ -7,6 +7,8 @@ import fixture from './__fixtures__/vision.json';
 import { referenceImage, sha256Hex, type InputKind } from '../tools/reference/inputs';
 import type { Point } from '../ocr/geometry';
 import type { ComputerVision, Quad } from './contracts/vision';
+import { nativeOperations, openCvAddon } from './opencvNative';
+import { openCvOperations, whenInitialised, type OpenCvModule } from './opencvJs';
 import { vision } from './vision';
 
 type Source = { seed: number; width: number; height: number; channels: number; kind: string };
@@ -14,15 +16,33 @@ const load = (s: Source) =>
   referenceImage(s.seed, s.width, s.height, s.channels as 1 | 3, s.kind as InputKind);
 const asPoints = (list: number[][]) => list.map(([x, y]) => [x, y] as Point);
 
-let cv: ComputerVision;
-beforeAll(async () => {
-  cv = await vision.load();
-});
+type Operations = Omit<ComputerVision, 'decode'>;
 
-describe('node vision adapter against OpenCV 4.6', () => {
-  it('is available and loads once', async () => {
-    expect(vision.available()).toBe(true);
-    expect(await vision.load()).toBe(cv);
+async function openCvJs(): Promise<Operations> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the same lazy load as the adapters
+  const module = require('@techstark/opencv-js') as OpenCvModule;
+  await whenInitialised(module);
+  return openCvOperations(module);
+}
+
+const addon = openCvAddon();
+// The project's checks build the addon first; elsewhere, without OpenCV's development files, it is absent.
+const backends: [string, () => Promise<Operations>][] = [
+  ...(addon
+    ? [
+        ['the system OpenCV addon', async () => nativeOperations(addon)] as [
+          string,
+          () => Promise<Operations>,
+        ],
+      ]
+    : []),
+  ['opencv.js', openCvJs],
+];
+
+describe.each(backends)('%s against OpenCV 4.6', (_name, make) => {
+  let cv: Operations;
+  beforeAll(async () => {
+    cv = await make();
   });
 
   it.each(fixture.resize.map((c) => [c.mode, c] as const))('resizes with %s interpolation', (_mode, c) => {
@@ -119,6 +139,29 @@ describe('node vision adapter against OpenCV 4.6', () => {
     });
   });
 
+  it('reports a library failure as an error naming the operation', () => {
+    expect(() => cv.resize(load(fixture.resize[0].source), 0, 0, 'area')).toThrow(/opencv resize/);
+  });
+});
+
+(addon ? it : it.skip)('refuses to read past an image whose size does not match its bytes', () => {
+  const ops = nativeOperations(addon!);
+  const short = { width: 10, height: 10, channels: 1 as const, data: new Uint8Array(5) };
+  expect(() => ops.resize(short, 5, 5, 'area')).toThrow(/opencv resize : image incohérente/);
+  expect(() => ops.findContours({ ...short, channels: 3 })).toThrow(/opencv findContours/);
+});
+
+describe('node vision adapter', () => {
+  let cv: ComputerVision;
+  beforeAll(async () => {
+    cv = await vision.load();
+  });
+
+  it('is available and loads once', async () => {
+    expect(vision.available()).toBe(true);
+    expect(await vision.load()).toBe(cv);
+  });
+
   it('decodes a JPEG upright by its EXIF orientation, in blue, green, red', async () => {
     const bytes = fs.readFileSync(path.join(__dirname, '__fixtures__', fixture.decode.file));
     const img = await cv.decode(bytes.toString('base64'));
@@ -138,9 +181,5 @@ describe('node vision adapter against OpenCV 4.6', () => {
     expect(img.data).toBeInstanceOf(Uint8Array);
     expect(Buffer.isBuffer(img.data)).toBe(false);
     expect(Array.from(img.data)).toEqual(expected);
-  });
-
-  it('reports a library failure as an error naming the operation', () => {
-    expect(() => cv.resize(load(fixture.resize[0].source), 0, 0, 'area')).toThrow(/opencv resize/);
   });
 });

@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { swapRedBlue } from '../ocr/colourConversions';
 import type { Img } from '../ocr/image';
 import type { ComputerVision, VisionLibrary } from './contracts/vision';
+import { nativeOperations, openCvAddon } from './opencvNative';
 import { openCvOperations, whenInitialised, type OpenCvModule } from './opencvJs';
 
 // JPEG decoding through libvips, turned upright by its EXIF orientation, as blue, green, red.
@@ -29,9 +30,13 @@ function requireOpenCv(): OpenCvModule {
   return require('@techstark/opencv-js') as OpenCvModule;
 }
 
-/** opencv.js (the same build as the web) with sharp for JPEG decoding. */
+/**
+ * The system's OpenCV through the addon where it was built, else opencv.js (the same build as the web); sharp
+ * for JPEG decoding.
+ */
 export const vision: VisionLibrary = {
   available() {
+    if (openCvAddon() !== null) return true;
     try {
       require.resolve('@techstark/opencv-js');
       return true;
@@ -41,6 +46,8 @@ export const vision: VisionLibrary = {
   },
   load() {
     loading ??= (async () => {
+      const addon = openCvAddon();
+      if (addon !== null) return { ...nativeOperations(addon), decode };
       const cv = requireOpenCv();
       await whenInitialised(cv);
       return { ...openCvOperations(cv), decode };

@@ -5,6 +5,8 @@ cd "$(dirname "$0")/.."
 node tools/ensureInstalled.mjs
 node tools/assets/copyOcrModels.mjs
 bash tools/ensureChromium.sh
+bash tools/ensureOpenCv.sh
+node tools/buildOpenCvNode.mjs --required
 echo "== types"; npx tsc --noEmit -p .
 echo "== lint"; npx eslint . --max-warnings 0
 echo "== unit and integration tests"; npx jest --selectProjects node screens

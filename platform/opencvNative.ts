@@ -1,0 +1,153 @@
+// The vision operations over the system's OpenCV through the addon of platform/opencvNode, when it was built:
+// the library opencv.js is compiled from, run natively on every core.
+import path from 'node:path';
+
+import { bgrToRgb, grayToBgr } from '../ocr/colourConversions';
+import { arcLength, boundingRect, contourArea } from '../ocr/contourMeasures';
+import type { Point } from '../ocr/geometry';
+import type { Img } from '../ocr/image';
+import type { ComputerVision, MorphOperation } from './contracts/vision';
+
+type Points = Int32Array | Float32Array;
+
+/** The addon's functions: images as bytes, width, height, channels. */
+interface Addon {
+  resize(
+    data: Uint8Array,
+    w: number,
+    h: number,
+    c: number,
+    dw: number,
+    dh: number,
+    linear: number,
+  ): Uint8Array;
+  bgrToGray(data: Uint8Array, w: number, h: number, c: number): Uint8Array;
+  saturation(data: Uint8Array, w: number, h: number, c: number): Uint8Array;
+  findContours(data: Uint8Array, w: number, h: number, c: number, external: boolean): Points[];
+  minAreaRect(points: Points): Float64Array;
+  polygonMask(width: number, height: number, points: Points): Uint8Array;
+  approxPolyDP(points: Points, epsilon: number, closed: boolean): Points;
+  warpQuad(
+    data: Uint8Array,
+    w: number,
+    h: number,
+    c: number,
+    corners: Float32Array,
+    width: number,
+    height: number,
+    cubic: boolean,
+  ): Uint8Array;
+  boxBlurFloat(data: Float32Array, w: number, h: number, k: number): Float32Array;
+  morph(
+    data: Uint8Array,
+    w: number,
+    h: number,
+    c: number,
+    operation: number,
+    kw: number,
+    kh: number,
+  ): Uint8Array;
+  adaptiveMeanThreshold(
+    data: Uint8Array,
+    w: number,
+    h: number,
+    c: number,
+    block: number,
+    k: number,
+  ): Uint8Array;
+  canny(data: Uint8Array, w: number, h: number, c: number, low: number, high: number): Uint8Array;
+  otsu(data: Uint8Array, w: number, h: number, c: number): Uint8Array;
+  gaussianBlur3(data: Uint8Array, w: number, h: number, c: number): Uint8Array;
+}
+
+const ADDON = path.join(__dirname, 'opencvNode', 'build', 'Release', 'opencvNode.node');
+const OPERATIONS: Record<MorphOperation, number> = { close: 0, open: 1, dilate: 2 };
+
+let loaded: Addon | null | undefined;
+
+/** The addon, or null when it was not built on this machine (no OpenCV development files). */
+export function openCvAddon(): Addon | null {
+  if (loaded !== undefined) return loaded;
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a compiled addon is loaded by path
+    loaded = require(ADDON) as Addon;
+  } catch {
+    loaded = null;
+  }
+  return loaded;
+}
+
+const pointsArray = (points: readonly Point[]): Points => {
+  const flat = points.flat();
+  return flat.every(Number.isInteger) ? Int32Array.from(flat) : Float32Array.from(flat);
+};
+
+const pointList = (values: Points): Point[] => {
+  const list: Point[] = [];
+  for (let i = 0; i < values.length; i += 2) list.push([values[i], values[i + 1]]);
+  return list;
+};
+
+export function nativeOperations(addon: Addon): Omit<ComputerVision, 'decode'> {
+  const args = (img: Img) => [img.data, img.width, img.height, img.channels] as const;
+  const sameSize = (img: Img, data: Uint8Array, channels: 1 | 3 = img.channels): Img => ({
+    width: img.width,
+    height: img.height,
+    channels,
+    data,
+  });
+  return {
+    resize: (img, width, height, mode) => ({
+      width,
+      height,
+      channels: img.channels,
+      data: addon.resize(...args(img), width, height, mode === 'area' ? 0 : 1),
+    }),
+    bgrToRgb,
+    bgrToGray: (img) => sameSize(img, addon.bgrToGray(...args(img)), 1),
+    grayToBgr,
+    saturation: (img) => sameSize(img, addon.saturation(...args(img)), 1),
+    findContours: (binary) => addon.findContours(...args(binary), false).map(pointList),
+    findExternalContours: (binary) => addon.findContours(...args(binary), true).map(pointList),
+    minAreaRect: (points) => {
+      const [cx, cy, width, height, angle] = addon.minAreaRect(pointsArray(points));
+      return { cx, cy, width, height, angle };
+    },
+    polygonMask: (width, height, points) => ({
+      width,
+      height,
+      channels: 1,
+      data: addon.polygonMask(width, height, pointsArray(points)),
+    }),
+    contourArea,
+    arcLength,
+    approxPolyDP: (points, epsilon, closed) =>
+      pointList(addon.approxPolyDP(pointsArray(points), epsilon, closed)),
+    boundingRect,
+    warpQuad: (img, corners, width, height, interpolation = 'cubic') => ({
+      width,
+      height,
+      channels: img.channels,
+      data: addon.warpQuad(
+        ...args(img),
+        Float32Array.from(corners.flat()),
+        width,
+        height,
+        interpolation === 'cubic',
+      ),
+    }),
+    boxBlurFloat: (img, k) => ({
+      width: img.width,
+      height: img.height,
+      data: addon.boxBlurFloat(img.data, img.width, img.height, k),
+    }),
+    closeRect: (binary, k) => sameSize(binary, addon.morph(...args(binary), OPERATIONS.close, k, k)),
+    morph: (img, operation, kernelWidth, kernelHeight) =>
+      sameSize(img, addon.morph(...args(img), OPERATIONS[operation], kernelWidth, kernelHeight)),
+    adaptiveMeanThreshold: (grey, blockSize, c) =>
+      sameSize(grey, addon.adaptiveMeanThreshold(...args(grey), blockSize, c)),
+    canny: (grey, low, high) => sameSize(grey, addon.canny(...args(grey), low, high)),
+    otsu: (grey) => sameSize(grey, addon.otsu(...args(grey))),
+    gaussianBlur3: (grey) => sameSize(grey, addon.gaussianBlur3(...args(grey))),
+  };
+}

@@ -1,0 +1,300 @@
+// The vision operations over the system's OpenCV, for node: the same calls as the opencv.js adapter makes,
+// on images passed as typed arrays. Every function copies its input into a Mat and returns new arrays.
+#include <node_api.h>
+
+#include <opencv2/core.hpp>
+#include <opencv2/imgproc.hpp>
+
+#include <cstring>
+#include <string>
+#include <vector>
+
+namespace {
+
+// Thrown on a wrong argument; turned into a JavaScript error by the wrapper.
+struct ArgumentError {
+  std::string message;
+};
+
+struct Args {
+  napi_env env;
+  std::vector<napi_value> values;
+
+  napi_value at(size_t i) const {
+    if (i >= values.size()) throw ArgumentError{"argument manquant"};
+    return values[i];
+  }
+
+  int integer(size_t i) const {
+    int32_t out = 0;
+    if (napi_get_value_int32(env, at(i), &out) != napi_ok) throw ArgumentError{"entier attendu"};
+    return out;
+  }
+
+  double number(size_t i) const {
+    double out = 0;
+    if (napi_get_value_double(env, at(i), &out) != napi_ok) throw ArgumentError{"nombre attendu"};
+    return out;
+  }
+
+  bool boolean(size_t i) const {
+    bool out = false;
+    if (napi_get_value_bool(env, at(i), &out) != napi_ok) throw ArgumentError{"booléen attendu"};
+    return out;
+  }
+
+  // A typed array's bytes and element type, without copying.
+  void *typed(size_t i, napi_typedarray_type *type, size_t *length) const {
+    napi_value buffer;
+    size_t offset;
+    void *data = nullptr;
+    if (napi_get_typedarray_info(env, at(i), type, length, &data, &buffer, &offset) != napi_ok)
+      throw ArgumentError{"tableau typé attendu"};
+    return data;
+  }
+};
+
+// An image argument (bytes, width, height, channels at i .. i + 3) as a Mat over a copy of the bytes.
+cv::Mat image(const Args &args, size_t i) {
+  napi_typedarray_type type;
+  size_t length;
+  void *data = args.typed(i, &type, &length);
+  const int width = args.integer(i + 1);
+  const int height = args.integer(i + 2);
+  const int channels = args.integer(i + 3);
+  const bool bytes = type == napi_uint8_array || type == napi_uint8_clamped_array;
+  if (!bytes || (channels != 1 && channels != 3) || width < 0 || height < 0 ||
+      length != static_cast<size_t>(width) * height * channels)
+    throw ArgumentError{"image incohérente"};
+  cv::Mat mat(height, width, CV_8UC(channels));
+  if (length > 0) std::memcpy(mat.data, data, length);
+  return mat;
+}
+
+// A float image argument (Float32Array, width, height at i .. i + 2).
+cv::Mat floatImage(const Args &args, size_t i) {
+  napi_typedarray_type type;
+  size_t length;
+  void *data = args.typed(i, &type, &length);
+  const int width = args.integer(i + 1);
+  const int height = args.integer(i + 2);
+  if (type != napi_float32_array || width < 0 || height < 0 ||
+      length != static_cast<size_t>(width) * height)
+    throw ArgumentError{"image incohérente"};
+  cv::Mat mat(height, width, CV_32FC1);
+  if (length > 0) std::memcpy(mat.data, data, length * sizeof(float));
+  return mat;
+}
+
+// Points as x, y pairs: integers (Int32Array) or single precision (Float32Array), as the library takes them.
+cv::Mat points(const Args &args, size_t i) {
+  napi_typedarray_type type;
+  size_t length;
+  void *data = args.typed(i, &type, &length);
+  if ((type != napi_int32_array && type != napi_float32_array) || length % 2 != 0)
+    throw ArgumentError{"points incohérents"};
+  const int count = static_cast<int>(length / 2);
+  cv::Mat mat(count, 1, type == napi_int32_array ? CV_32SC2 : CV_32FC2);
+  if (length > 0) std::memcpy(mat.data, data, length * 4);
+  return mat;
+}
+
+napi_value typedArray(napi_env env, napi_typedarray_type type, const void *data, size_t length, size_t size) {
+  void *bytes = nullptr;
+  napi_value buffer;
+  napi_value array;
+  napi_create_arraybuffer(env, length * size, &bytes, &buffer);
+  if (length > 0) std::memcpy(bytes, data, length * size);
+  napi_create_typedarray(env, type, length, buffer, 0, &array);
+  return array;
+}
+
+// Bytes of an 8-bit image; its size is known to the caller.
+napi_value bytesOf(napi_env env, const cv::Mat &mat) {
+  const cv::Mat dense = mat.isContinuous() ? mat : mat.clone();
+  return typedArray(env, napi_uint8_array, dense.data, dense.total() * dense.elemSize(), 1);
+}
+
+napi_value pointsOf(napi_env env, const cv::Mat &mat) {
+  const cv::Mat dense = mat.isContinuous() ? mat : mat.clone();
+  const size_t length = dense.total() * 2;
+  return dense.depth() == CV_32S ? typedArray(env, napi_int32_array, dense.data, length, 4)
+                                 : typedArray(env, napi_float32_array, dense.data, length, 4);
+}
+
+using Body = napi_value (*)(const Args &);
+
+// Runs an operation, turning the library's and the arguments' failures into JavaScript errors.
+template <Body body>
+napi_value wrap(napi_env env, napi_callback_info info) {
+  size_t count = 16;
+  napi_value values[16];
+  void *name = nullptr;
+  napi_get_cb_info(env, info, &count, values, nullptr, &name);
+  Args args{env, std::vector<napi_value>(values, values + count)};
+  const std::string prefix = std::string("opencv ") + static_cast<const char *>(name) + " : ";
+  try {
+    return body(args);
+  } catch (const cv::Exception &error) {
+    napi_throw_error(env, nullptr, (prefix + error.msg).c_str());
+  } catch (const ArgumentError &error) {
+    napi_throw_type_error(env, nullptr, (prefix + error.message).c_str());
+  }
+  return nullptr;
+}
+
+// image, width, height → image
+napi_value resize(const Args &args) {
+  const cv::Mat src = image(args, 0);
+  cv::Mat dst;
+  const int interpolation = args.integer(6) == 0 ? cv::INTER_AREA : cv::INTER_LINEAR;
+  cv::resize(src, dst, cv::Size(args.integer(4), args.integer(5)), 0, 0, interpolation);
+  return bytesOf(args.env, dst);
+}
+
+napi_value bgrToGray(const Args &args) {
+  cv::Mat dst;
+  cv::cvtColor(image(args, 0), dst, cv::COLOR_BGR2GRAY);
+  return bytesOf(args.env, dst);
+}
+
+napi_value saturation(const Args &args) {
+  cv::Mat hsv;
+  cv::cvtColor(image(args, 0), hsv, cv::COLOR_BGR2HSV);
+  cv::Mat s;
+  cv::extractChannel(hsv, s, 1);
+  return bytesOf(args.env, s);
+}
+
+// binary image, external only → array of point arrays
+napi_value findContours(const Args &args) {
+  cv::Mat src = image(args, 0);
+  std::vector<cv::Mat> found;
+  const int mode = args.boolean(4) ? cv::RETR_EXTERNAL : cv::RETR_LIST;
+  cv::findContours(src, found, cv::noArray(), mode, cv::CHAIN_APPROX_SIMPLE);
+  napi_value list;
+  napi_create_array_with_length(args.env, found.size(), &list);
+  for (size_t i = 0; i < found.size(); i++) napi_set_element(args.env, list, i, pointsOf(args.env, found[i]));
+  return list;
+}
+
+// points → [cx, cy, width, height, angle]
+napi_value minAreaRect(const Args &args) {
+  const cv::RotatedRect r = cv::minAreaRect(points(args, 0));
+  const double values[5] = {r.center.x, r.center.y, r.size.width, r.size.height, r.angle};
+  return typedArray(args.env, napi_float64_array, values, 5, 8);
+}
+
+// width, height, points → mask
+napi_value polygonMask(const Args &args) {
+  cv::Mat mask = cv::Mat::zeros(args.integer(1), args.integer(0), CV_8UC1);
+  std::vector<cv::Mat> polygons{points(args, 2)};
+  cv::fillPoly(mask, polygons, cv::Scalar(255));
+  return bytesOf(args.env, mask);
+}
+
+// points, epsilon, closed → points
+napi_value approxPolyDP(const Args &args) {
+  cv::Mat out;
+  cv::approxPolyDP(points(args, 0), out, args.number(1), args.boolean(2));
+  return pointsOf(args.env, out);
+}
+
+// image, corners (8 single-precision values), width, height, bicubic → image
+napi_value warpQuad(const Args &args) {
+  const cv::Mat src = image(args, 0);
+  napi_typedarray_type type;
+  size_t length;
+  const void *corners = args.typed(4, &type, &length);
+  if (type != napi_float32_array || length != 8) throw ArgumentError{"coins incohérents"};
+  const int width = args.integer(5);
+  const int height = args.integer(6);
+  cv::Mat from(4, 1, CV_32FC2);
+  std::memcpy(from.data, corners, 8 * sizeof(float));
+  const float target[8] = {0, 0, static_cast<float>(width), 0, static_cast<float>(width),
+                           static_cast<float>(height), 0, static_cast<float>(height)};
+  const cv::Mat to(4, 1, CV_32FC2, const_cast<float *>(target));
+  const cv::Mat matrix = cv::getPerspectiveTransform(from, to);
+  cv::Mat dst;
+  cv::warpPerspective(src, dst, matrix, cv::Size(width, height),
+                      args.boolean(7) ? cv::INTER_CUBIC : cv::INTER_LINEAR, cv::BORDER_REPLICATE, cv::Scalar());
+  return bytesOf(args.env, dst);
+}
+
+// float image, k → float image
+napi_value boxBlurFloat(const Args &args) {
+  cv::Mat dst;
+  cv::blur(floatImage(args, 0), dst, cv::Size(args.integer(3), args.integer(3)));
+  return typedArray(args.env, napi_float32_array, dst.data, dst.total(), 4);
+}
+
+// image, operation (0 close, 1 open, 2 dilate), kernel width, kernel height → image
+napi_value morph(const Args &args) {
+  static const int operations[3] = {cv::MORPH_CLOSE, cv::MORPH_OPEN, cv::MORPH_DILATE};
+  const int operation = args.integer(4);
+  if (operation < 0 || operation > 2) throw ArgumentError{"opération inconnue"};
+  const cv::Mat kernel = cv::getStructuringElement(cv::MORPH_RECT, cv::Size(args.integer(5), args.integer(6)));
+  cv::Mat dst;
+  cv::morphologyEx(image(args, 0), dst, operations[operation], kernel);
+  return bytesOf(args.env, dst);
+}
+
+// grey image, block size, c → binary image
+napi_value adaptiveMeanThreshold(const Args &args) {
+  cv::Mat dst;
+  cv::adaptiveThreshold(image(args, 0), dst, 255, cv::ADAPTIVE_THRESH_MEAN_C, cv::THRESH_BINARY, args.integer(4),
+                        args.number(5));
+  return bytesOf(args.env, dst);
+}
+
+napi_value canny(const Args &args) {
+  cv::Mat dst;
+  cv::Canny(image(args, 0), dst, args.number(4), args.number(5));
+  return bytesOf(args.env, dst);
+}
+
+napi_value otsu(const Args &args) {
+  cv::Mat dst;
+  cv::threshold(image(args, 0), dst, 0, 255, cv::THRESH_BINARY | cv::THRESH_OTSU);
+  return bytesOf(args.env, dst);
+}
+
+napi_value gaussianBlur3(const Args &args) {
+  cv::Mat dst;
+  cv::GaussianBlur(image(args, 0), dst, cv::Size(3, 3), 0, 0, cv::BORDER_DEFAULT);
+  return bytesOf(args.env, dst);
+}
+
+struct Export {
+  const char *name;
+  napi_callback callback;
+};
+
+napi_value init(napi_env env, napi_value exports) {
+  const Export all[] = {
+      {"resize", wrap<resize>},
+      {"bgrToGray", wrap<bgrToGray>},
+      {"saturation", wrap<saturation>},
+      {"findContours", wrap<findContours>},
+      {"minAreaRect", wrap<minAreaRect>},
+      {"polygonMask", wrap<polygonMask>},
+      {"approxPolyDP", wrap<approxPolyDP>},
+      {"warpQuad", wrap<warpQuad>},
+      {"boxBlurFloat", wrap<boxBlurFloat>},
+      {"morph", wrap<morph>},
+      {"adaptiveMeanThreshold", wrap<adaptiveMeanThreshold>},
+      {"canny", wrap<canny>},
+      {"otsu", wrap<otsu>},
+      {"gaussianBlur3", wrap<gaussianBlur3>},
+  };
+  for (const Export &e : all) {
+    napi_value fn;
+    napi_create_function(env, e.name, NAPI_AUTO_LENGTH, e.callback, const_cast<char *>(e.name), &fn);
+    napi_set_named_property(env, exports, e.name, fn);
+  }
+  return exports;
+}
+
+}  // namespace
+
+NAPI_MODULE(NODE_GYP_MODULE_NAME, init)
