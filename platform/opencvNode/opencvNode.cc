@@ -54,7 +54,8 @@ struct Args {
   }
 };
 
-// An image argument (bytes, width, height, channels at i .. i + 3) as a Mat over a copy of the bytes.
+// An image argument (bytes, width, height, channels at i .. i + 3) as a Mat over the array's own bytes: the
+// operations only read their source, and the array cannot move or be freed during the call.
 cv::Mat image(const Args &args, size_t i) {
   napi_typedarray_type type;
   size_t length;
@@ -66,9 +67,7 @@ cv::Mat image(const Args &args, size_t i) {
   if (!bytes || (channels != 1 && channels != 3) || width < 0 || height < 0 ||
       length != static_cast<size_t>(width) * height * channels)
     throw ArgumentError{"image incohérente"};
-  cv::Mat mat(height, width, CV_8UC(channels));
-  if (length > 0) std::memcpy(mat.data, data, length);
-  return mat;
+  return cv::Mat(height, width, CV_8UC(channels), data);
 }
 
 // A float image argument (Float32Array, width, height at i .. i + 2).
@@ -81,9 +80,7 @@ cv::Mat floatImage(const Args &args, size_t i) {
   if (type != napi_float32_array || width < 0 || height < 0 ||
       length != static_cast<size_t>(width) * height)
     throw ArgumentError{"image incohérente"};
-  cv::Mat mat(height, width, CV_32FC1);
-  if (length > 0) std::memcpy(mat.data, data, length * sizeof(float));
-  return mat;
+  return cv::Mat(height, width, CV_32FC1, data);
 }
 
 // Points as x, y pairs: integers (Int32Array) or single precision (Float32Array), as the library takes them.
@@ -93,10 +90,7 @@ cv::Mat points(const Args &args, size_t i) {
   void *data = args.typed(i, &type, &length);
   if ((type != napi_int32_array && type != napi_float32_array) || length % 2 != 0)
     throw ArgumentError{"points incohérents"};
-  const int count = static_cast<int>(length / 2);
-  cv::Mat mat(count, 1, type == napi_int32_array ? CV_32SC2 : CV_32FC2);
-  if (length > 0) std::memcpy(mat.data, data, length * 4);
-  return mat;
+  return cv::Mat(static_cast<int>(length / 2), 1, type == napi_int32_array ? CV_32SC2 : CV_32FC2, data);
 }
 
 napi_value typedArray(napi_env env, napi_typedarray_type type, const void *data, size_t length, size_t size) {
@@ -109,10 +103,34 @@ napi_value typedArray(napi_env env, napi_typedarray_type type, const void *data,
   return array;
 }
 
-// Bytes of an 8-bit image; its size is known to the caller.
-napi_value bytesOf(napi_env env, const cv::Mat &mat) {
-  const cv::Mat dense = mat.isContinuous() ? mat : mat.clone();
-  return typedArray(env, napi_uint8_array, dense.data, dense.total() * dense.elemSize(), 1);
+// A result the library writes straight into a new JavaScript array: the Mat is a view of the array's bytes.
+struct Output {
+  napi_value array;
+  cv::Mat mat;
+};
+
+Output output(napi_env env, int rows, int cols, int type) {
+  if (rows < 0 || cols < 0) throw ArgumentError{"taille négative"};
+  const cv::Mat shape(0, 0, type);
+  const size_t length = static_cast<size_t>(rows) * cols * shape.elemSize();
+  void *bytes = nullptr;
+  napi_value buffer;
+  Output out;
+  if (napi_create_arraybuffer(env, length, &bytes, &buffer) != napi_ok) throw ArgumentError{"mémoire insuffisante"};
+  const bool floats = CV_MAT_DEPTH(type) == CV_32F;
+  napi_create_typedarray(env, floats ? napi_float32_array : napi_uint8_array, length / shape.elemSize1(), buffer, 0,
+                         &out.array);
+  out.mat = cv::Mat(rows, cols, type, bytes);
+  return out;
+}
+
+// The array of an output; were the result made elsewhere (another size or type), its bytes are copied in.
+napi_value written(Output &out, const cv::Mat &result) {
+  if (result.data != out.mat.data) {
+    if (result.size() != out.mat.size() || result.type() != out.mat.type()) throw ArgumentError{"taille de résultat"};
+    result.copyTo(out.mat);
+  }
+  return out.array;
 }
 
 napi_value pointsOf(napi_env env, const cv::Mat &mat) {
@@ -143,32 +161,39 @@ napi_value wrap(napi_env env, napi_callback_info info) {
   return nullptr;
 }
 
-// image, width, height → image
+// Runs op with a destination over a new array of rows × cols of the type, and returns that array.
+template <typename Op>
+napi_value into(const Args &args, int rows, int cols, int type, Op op) {
+  Output out = output(args.env, rows, cols, type);
+  cv::Mat dst = out.mat;
+  op(dst);
+  return written(out, dst);
+}
+
+// image, width, height, 0 area / 1 bilinear → image
 napi_value resize(const Args &args) {
   const cv::Mat src = image(args, 0);
-  cv::Mat dst;
+  const cv::Size size(args.integer(4), args.integer(5));
   const int interpolation = args.integer(6) == 0 ? cv::INTER_AREA : cv::INTER_LINEAR;
-  cv::resize(src, dst, cv::Size(args.integer(4), args.integer(5)), 0, 0, interpolation);
-  return bytesOf(args.env, dst);
+  return into(args, size.height, size.width, src.type(),
+              [&](cv::Mat &dst) { cv::resize(src, dst, size, 0, 0, interpolation); });
 }
 
 napi_value bgrToGray(const Args &args) {
-  cv::Mat dst;
-  cv::cvtColor(image(args, 0), dst, cv::COLOR_BGR2GRAY);
-  return bytesOf(args.env, dst);
+  const cv::Mat src = image(args, 0);
+  return into(args, src.rows, src.cols, CV_8UC1, [&](cv::Mat &dst) { cv::cvtColor(src, dst, cv::COLOR_BGR2GRAY); });
 }
 
 napi_value saturation(const Args &args) {
+  const cv::Mat src = image(args, 0);
   cv::Mat hsv;
-  cv::cvtColor(image(args, 0), hsv, cv::COLOR_BGR2HSV);
-  cv::Mat s;
-  cv::extractChannel(hsv, s, 1);
-  return bytesOf(args.env, s);
+  cv::cvtColor(src, hsv, cv::COLOR_BGR2HSV);
+  return into(args, src.rows, src.cols, CV_8UC1, [&](cv::Mat &dst) { cv::extractChannel(hsv, dst, 1); });
 }
 
 // binary image, external only → array of point arrays
 napi_value findContours(const Args &args) {
-  cv::Mat src = image(args, 0);
+  const cv::Mat src = image(args, 0);
   std::vector<cv::Mat> found;
   const int mode = args.boolean(4) ? cv::RETR_EXTERNAL : cv::RETR_LIST;
   cv::findContours(src, found, cv::noArray(), mode, cv::CHAIN_APPROX_SIMPLE);
@@ -187,10 +212,10 @@ napi_value minAreaRect(const Args &args) {
 
 // width, height, points → mask
 napi_value polygonMask(const Args &args) {
-  cv::Mat mask = cv::Mat::zeros(args.integer(1), args.integer(0), CV_8UC1);
-  std::vector<cv::Mat> polygons{points(args, 2)};
-  cv::fillPoly(mask, polygons, cv::Scalar(255));
-  return bytesOf(args.env, mask);
+  const std::vector<cv::Mat> polygons{points(args, 2)};
+  // A new array is all zeros already.
+  return into(args, args.integer(1), args.integer(0), CV_8UC1,
+              [&](cv::Mat &mask) { cv::fillPoly(mask, polygons, cv::Scalar(255)); });
 }
 
 // points, epsilon, closed → points
@@ -205,64 +230,66 @@ napi_value warpQuad(const Args &args) {
   const cv::Mat src = image(args, 0);
   napi_typedarray_type type;
   size_t length;
-  const void *corners = args.typed(4, &type, &length);
+  void *corners = args.typed(4, &type, &length);
   if (type != napi_float32_array || length != 8) throw ArgumentError{"coins incohérents"};
   const int width = args.integer(5);
   const int height = args.integer(6);
-  cv::Mat from(4, 1, CV_32FC2);
-  std::memcpy(from.data, corners, 8 * sizeof(float));
-  const float target[8] = {0, 0, static_cast<float>(width), 0, static_cast<float>(width),
-                           static_cast<float>(height), 0, static_cast<float>(height)};
-  const cv::Mat to(4, 1, CV_32FC2, const_cast<float *>(target));
+  const cv::Mat from(4, 1, CV_32FC2, corners);
+  float target[8] = {0, 0, static_cast<float>(width), 0, static_cast<float>(width), static_cast<float>(height),
+                     0, static_cast<float>(height)};
+  const cv::Mat to(4, 1, CV_32FC2, target);
   const cv::Mat matrix = cv::getPerspectiveTransform(from, to);
-  cv::Mat dst;
-  cv::warpPerspective(src, dst, matrix, cv::Size(width, height),
-                      args.boolean(7) ? cv::INTER_CUBIC : cv::INTER_LINEAR, cv::BORDER_REPLICATE, cv::Scalar());
-  return bytesOf(args.env, dst);
+  const int interpolation = args.boolean(7) ? cv::INTER_CUBIC : cv::INTER_LINEAR;
+  return into(args, height, width, src.type(), [&](cv::Mat &dst) {
+    cv::warpPerspective(src, dst, matrix, cv::Size(width, height), interpolation, cv::BORDER_REPLICATE, cv::Scalar());
+  });
 }
 
 // float image, k → float image
 napi_value boxBlurFloat(const Args &args) {
-  cv::Mat dst;
-  cv::blur(floatImage(args, 0), dst, cv::Size(args.integer(3), args.integer(3)));
-  return typedArray(args.env, napi_float32_array, dst.data, dst.total(), 4);
+  const cv::Mat src = floatImage(args, 0);
+  const int k = args.integer(3);
+  return into(args, src.rows, src.cols, CV_32FC1, [&](cv::Mat &dst) { cv::blur(src, dst, cv::Size(k, k)); });
 }
 
 // image, operation (0 close, 1 open, 2 dilate), kernel width, kernel height → image
 napi_value morph(const Args &args) {
   static const int operations[3] = {cv::MORPH_CLOSE, cv::MORPH_OPEN, cv::MORPH_DILATE};
+  const cv::Mat src = image(args, 0);
   const int operation = args.integer(4);
   if (operation < 0 || operation > 2) throw ArgumentError{"opération inconnue"};
   const cv::Mat kernel = cv::getStructuringElement(cv::MORPH_RECT, cv::Size(args.integer(5), args.integer(6)));
-  cv::Mat dst;
-  cv::morphologyEx(image(args, 0), dst, operations[operation], kernel);
-  return bytesOf(args.env, dst);
+  return into(args, src.rows, src.cols, src.type(),
+              [&](cv::Mat &dst) { cv::morphologyEx(src, dst, operations[operation], kernel); });
 }
 
 // grey image, block size, c → binary image
 napi_value adaptiveMeanThreshold(const Args &args) {
-  cv::Mat dst;
-  cv::adaptiveThreshold(image(args, 0), dst, 255, cv::ADAPTIVE_THRESH_MEAN_C, cv::THRESH_BINARY, args.integer(4),
-                        args.number(5));
-  return bytesOf(args.env, dst);
+  const cv::Mat src = image(args, 0);
+  const int block = args.integer(4);
+  const double c = args.number(5);
+  return into(args, src.rows, src.cols, CV_8UC1, [&](cv::Mat &dst) {
+    cv::adaptiveThreshold(src, dst, 255, cv::ADAPTIVE_THRESH_MEAN_C, cv::THRESH_BINARY, block, c);
+  });
 }
 
 napi_value canny(const Args &args) {
-  cv::Mat dst;
-  cv::Canny(image(args, 0), dst, args.number(4), args.number(5));
-  return bytesOf(args.env, dst);
+  const cv::Mat src = image(args, 0);
+  const double low = args.number(4);
+  const double high = args.number(5);
+  return into(args, src.rows, src.cols, CV_8UC1, [&](cv::Mat &dst) { cv::Canny(src, dst, low, high); });
 }
 
 napi_value otsu(const Args &args) {
-  cv::Mat dst;
-  cv::threshold(image(args, 0), dst, 0, 255, cv::THRESH_BINARY | cv::THRESH_OTSU);
-  return bytesOf(args.env, dst);
+  const cv::Mat src = image(args, 0);
+  return into(args, src.rows, src.cols, src.type(),
+              [&](cv::Mat &dst) { cv::threshold(src, dst, 0, 255, cv::THRESH_BINARY | cv::THRESH_OTSU); });
 }
 
 napi_value gaussianBlur3(const Args &args) {
-  cv::Mat dst;
-  cv::GaussianBlur(image(args, 0), dst, cv::Size(3, 3), 0, 0, cv::BORDER_DEFAULT);
-  return bytesOf(args.env, dst);
+  const cv::Mat src = image(args, 0);
+  return into(args, src.rows, src.cols, src.type(),
+              [&](cv::Mat &dst) { cv::GaussianBlur(src, dst, cv::Size(3, 3), 0, 0, cv::BORDER_DEFAULT); });
 }
 
 struct Export {
