@@ -18,13 +18,19 @@ const MIN_VARIANCE = (() => {
 const MAX_SATURATION = 90;
 const MAX_PANELS = 4;
 
+// The filters' inputs, kept between photos: they are read only during the call, and fresh megabytes per photo
+// cost more than the loop that fills them.
+let planes = { values: new Float32Array(0), squares: new Float32Array(0) };
+
 /** Mask of the pixels whose k × k neighbourhood varies: display windows and the digits inside them. */
 function textureMask(cv: Cv, img: Img): Img {
   const g = grey(cv, img);
   const k = Math.max(5, Math.trunc(img.width / 90) | 1);
   const levels = g.data;
-  const values = new Float32Array(levels.length);
-  const squares = new Float32Array(levels.length);
+  if (planes.values.length !== levels.length) {
+    planes = { values: new Float32Array(levels.length), squares: new Float32Array(levels.length) };
+  }
+  const { values, squares } = planes;
   for (let i = 0; i < levels.length; i++) {
     const v = levels[i];
     values[i] = v;

@@ -18,6 +18,10 @@ export interface Peak {
   readonly sharpness: number;
 }
 
+// The Sobel responses of the edge pixels, kept between calls: fresh megabytes per photo cost more than the
+// loop that fills them. Only the first n entries of a call are read.
+let responses = { gx: new Int16Array(0), gy: new Int16Array(0) };
+
 const centre = (bin: number) => (bin + 0.5) * BIN_DEGREES - 45;
 
 /** The dominant angle of a circular 0.5° histogram over −45°..+45°, searched within ±30°. */
@@ -49,8 +53,8 @@ export function estimateSkew(g: Img): number | null {
   const { width: W, height: H, data } = g;
   const capacity = Math.max(0, (W - 2) * (H - 2));
   // Sobel responses of the edge pixels kept; the angle is needed only for the strongest of them.
-  const gxs = new Int16Array(capacity);
-  const gys = new Int16Array(capacity);
+  if (responses.gx.length < capacity) responses = { gx: new Int16Array(capacity), gy: new Int16Array(capacity) };
+  const { gx: gxs, gy: gys } = responses;
   const strength = new Int32Array(STRENGTH_BINS);
   // Whole squared magnitudes: a correctly rounded square root keeps m < t as m² < t² for a whole t.
   const minSquared = MIN_MAGNITUDE * MIN_MAGNITUDE;
