@@ -2,7 +2,6 @@
 // the library opencv.js is compiled from, run natively on every core.
 import path from 'node:path';
 
-import { bgrToRgb, grayToBgr } from '../ocr/colourConversions';
 import { arcLength, boundingRect, contourArea } from '../ocr/contourMeasures';
 import type { Point } from '../ocr/geometry';
 import type { Img } from '../ocr/image';
@@ -11,7 +10,7 @@ import type { ComputerVision, MorphOperation } from './contracts/vision';
 type Points = Int32Array | Float32Array;
 
 /** The addon's functions: images as bytes, width, height, channels. */
-interface Addon {
+export interface Addon {
   resize(
     data: Uint8Array,
     w: number,
@@ -22,6 +21,9 @@ interface Addon {
     linear: number,
   ): Uint8Array;
   bgrToGray(data: Uint8Array, w: number, h: number, c: number): Uint8Array;
+  /** code 0: blue-green-red to red-green-blue; 1: grey to blue-green-red. */
+  convert(data: Uint8Array, w: number, h: number, c: number, code: 0 | 1): Uint8Array;
+  swapRedBlueInPlace(data: Uint8Array, w: number, h: number, c: number): void;
   saturation(data: Uint8Array, w: number, h: number, c: number): Uint8Array;
   findContours(data: Uint8Array, w: number, h: number, c: number, external: boolean): Points[];
   minAreaRect(points: Points): Float64Array;
@@ -103,9 +105,9 @@ export function nativeOperations(addon: Addon): Omit<ComputerVision, 'decode'> {
       channels: img.channels,
       data: addon.resize(...args(img), width, height, mode === 'area' ? 0 : 1),
     }),
-    bgrToRgb,
+    bgrToRgb: (img) => sameSize(img, addon.convert(...args(img), 0), 3),
     bgrToGray: (img) => sameSize(img, addon.bgrToGray(...args(img)), 1),
-    grayToBgr,
+    grayToBgr: (img) => sameSize(img, addon.convert(...args(img), 1), 3),
     saturation: (img) => sameSize(img, addon.saturation(...args(img)), 1),
     findContours: (binary) => addon.findContours(...args(binary), false).map(pointList),
     findExternalContours: (binary) => addon.findContours(...args(binary), true).map(pointList),

@@ -6,22 +6,26 @@ import type { ComputerVision, VisionLibrary } from './contracts/vision';
 import { nativeOperations, openCvAddon } from './opencvNative';
 import { openCvOperations, whenInitialised, type OpenCvModule } from './opencvJs';
 
+type Swap = (rgb: Uint8Array, width: number, height: number) => void;
+
 // JPEG decoding through libvips, turned upright by its EXIF orientation, as blue, green, red.
-async function decode(base64: string): Promise<Img> {
-  const { data, info } = await sharp(Buffer.from(base64, 'base64'))
-    .rotate()
-    .removeAlpha()
-    .toColourspace('srgb')
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  const { width, height, channels } = info;
-  // sRGB without alpha is always three bands; anything else would be read as the wrong pixels.
-  if (channels !== 3) throw new Error(`décodage JPEG : ${channels} canaux au lieu de 3`);
-  // A plain view: a Buffer's slice() would share its bytes where an image's callers expect a copy.
-  const bgr = new Uint8Array(data.buffer, data.byteOffset, width * height * 3);
-  swapRedBlue(bgr);
-  return { width, height, channels: 3, data: bgr };
-}
+const decoder =
+  (swap: Swap) =>
+  async (base64: string): Promise<Img> => {
+    const { data, info } = await sharp(Buffer.from(base64, 'base64'))
+      .rotate()
+      .removeAlpha()
+      .toColourspace('srgb')
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const { width, height, channels } = info;
+    // sRGB without alpha is always three bands; anything else would be read as the wrong pixels.
+    if (channels !== 3) throw new Error(`décodage JPEG : ${channels} canaux au lieu de 3`);
+    // A plain view: a Buffer's slice() would share its bytes where an image's callers expect a copy.
+    const bgr = new Uint8Array(data.buffer, data.byteOffset, width * height * 3);
+    swap(bgr, width, height);
+    return { width, height, channels: 3, data: bgr };
+  };
 
 let loading: Promise<ComputerVision> | null = null;
 
@@ -47,10 +51,13 @@ export const vision: VisionLibrary = {
   load() {
     loading ??= (async () => {
       const addon = openCvAddon();
-      if (addon !== null) return { ...nativeOperations(addon), decode };
+      if (addon !== null) {
+        const swap: Swap = (rgb, width, height) => addon.swapRedBlueInPlace(rgb, width, height, 3);
+        return { ...nativeOperations(addon), decode: decoder(swap) };
+      }
       const cv = requireOpenCv();
       await whenInitialised(cv);
-      return { ...openCvOperations(cv), decode };
+      return { ...openCvOperations(cv), decode: decoder(swapRedBlue) };
     })();
     return loading;
   },

@@ -184,6 +184,24 @@ napi_value bgrToGray(const Args &args) {
   return into(args, src.rows, src.cols, CV_8UC1, [&](cv::Mat &dst) { cv::cvtColor(src, dst, cv::COLOR_BGR2GRAY); });
 }
 
+// code: 0 blue-green-red → red-green-blue, 1 grey → blue-green-red
+napi_value convert(const Args &args) {
+  const cv::Mat src = image(args, 0);
+  const bool fromGrey = args.integer(4) == 1;
+  if (src.channels() != (fromGrey ? 1 : 3)) throw ArgumentError{"nombre de canaux"};
+  return into(args, src.rows, src.cols, CV_8UC3, [&](cv::Mat &dst) {
+    cv::cvtColor(src, dst, fromGrey ? cv::COLOR_GRAY2BGR : cv::COLOR_BGR2RGB);
+  });
+}
+
+// Red and blue of a decoded photo exchanged where it lies: no second copy of a whole photo.
+napi_value swapRedBlueInPlace(const Args &args) {
+  cv::Mat img = image(args, 0);
+  if (img.channels() != 3) throw ArgumentError{"nombre de canaux"};
+  cv::cvtColor(img, img, cv::COLOR_RGB2BGR);
+  return nullptr;
+}
+
 napi_value saturation(const Args &args) {
   const cv::Mat src = image(args, 0);
   cv::Mat hsv;
@@ -301,6 +319,8 @@ napi_value init(napi_env env, napi_value exports) {
   const Export all[] = {
       {"resize", wrap<resize>},
       {"bgrToGray", wrap<bgrToGray>},
+      {"convert", wrap<convert>},
+      {"swapRedBlueInPlace", wrap<swapRedBlueInPlace>},
       {"saturation", wrap<saturation>},
       {"findContours", wrap<findContours>},
       {"minAreaRect", wrap<minAreaRect>},
