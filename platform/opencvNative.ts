@@ -1,5 +1,5 @@
 // The vision operations over the system's OpenCV through the addon of platform/opencvNode, when it was built:
-// the library opencv.js is compiled from, run natively on every core.
+// the library opencv.js is made from, compiled for this machine and run on all its cores.
 import path from 'node:path';
 
 import { arcLength, boundingRect, contourArea } from '../ocr/contourMeasures';
@@ -9,57 +9,32 @@ import type { ComputerVision, MorphOperation } from './contracts/vision';
 
 type Points = Int32Array | Float32Array;
 
-/** The addon's functions: images as bytes, width, height, channels. */
+/** An image as the addon takes it: bytes, width, height, channels. */
+type Image = [data: Uint8Array, width: number, height: number, channels: number];
+
+/** The addon's functions. */
 export interface Addon {
-  resize(
-    data: Uint8Array,
-    w: number,
-    h: number,
-    c: number,
-    dw: number,
-    dh: number,
-    linear: number,
-  ): Uint8Array;
-  bgrToGray(data: Uint8Array, w: number, h: number, c: number): Uint8Array;
+  resize(...args: [...Image, width: number, height: number, linear: 0 | 1]): Uint8Array;
+  bgrToGray(...args: Image): Uint8Array;
   /** code 0: blue-green-red to red-green-blue; 1: grey to blue-green-red. */
-  convert(data: Uint8Array, w: number, h: number, c: number, code: 0 | 1): Uint8Array;
-  swapRedBlueInPlace(data: Uint8Array, w: number, h: number, c: number): void;
-  saturation(data: Uint8Array, w: number, h: number, c: number): Uint8Array;
-  findContours(data: Uint8Array, w: number, h: number, c: number, external: boolean): Points[];
+  convert(...args: [...Image, code: 0 | 1]): Uint8Array;
+  swapRedBlueInPlace(...args: Image): void;
+  saturation(...args: Image): Uint8Array;
+  findContours(...args: [...Image, external: boolean]): Points[];
+  /** [cx, cy, width, height, angle] */
   minAreaRect(points: Points): Float64Array;
   polygonMask(width: number, height: number, points: Points): Uint8Array;
   approxPolyDP(points: Points, epsilon: number, closed: boolean): Points;
   warpQuad(
-    data: Uint8Array,
-    w: number,
-    h: number,
-    c: number,
-    corners: Float32Array,
-    width: number,
-    height: number,
-    cubic: boolean,
+    ...args: [...Image, corners: Float32Array, width: number, height: number, cubic: boolean]
   ): Uint8Array;
-  boxBlurFloat(data: Float32Array, w: number, h: number, k: number): Float32Array;
-  morph(
-    data: Uint8Array,
-    w: number,
-    h: number,
-    c: number,
-    operation: number,
-    kw: number,
-    kh: number,
-  ): Uint8Array;
-  adaptiveMeanThreshold(
-    data: Uint8Array,
-    w: number,
-    h: number,
-    c: number,
-    block: number,
-    k: number,
-  ): Uint8Array;
-  canny(data: Uint8Array, w: number, h: number, c: number, low: number, high: number): Uint8Array;
-  otsu(data: Uint8Array, w: number, h: number, c: number): Uint8Array;
-  gaussianBlur3(data: Uint8Array, w: number, h: number, c: number): Uint8Array;
+  boxBlurFloat(data: Float32Array, width: number, height: number, k: number): Float32Array;
+  /** operation 0 close, 1 open, 2 dilate */
+  morph(...args: [...Image, operation: number, kernelWidth: number, kernelHeight: number]): Uint8Array;
+  adaptiveMeanThreshold(...args: [...Image, blockSize: number, c: number]): Uint8Array;
+  canny(...args: [...Image, low: number, high: number]): Uint8Array;
+  otsu(...args: Image): Uint8Array;
+  gaussianBlur3(...args: Image): Uint8Array;
 }
 
 const ADDON = path.join(__dirname, 'opencvNode', 'build', 'Release', 'opencvNode.node');
@@ -91,7 +66,7 @@ const pointList = (values: Points): Point[] => {
 };
 
 export function nativeOperations(addon: Addon): Omit<ComputerVision, 'decode'> {
-  const args = (img: Img) => [img.data, img.width, img.height, img.channels] as const;
+  const args = (img: Img): Image => [img.data, img.width, img.height, img.channels];
   const sameSize = (img: Img, data: Uint8Array, channels: 1 | 3 = img.channels): Img => ({
     width: img.width,
     height: img.height,

@@ -1,10 +1,11 @@
 // The vision operations over the system's OpenCV, for node: the same calls as the opencv.js adapter makes,
-// on images passed as typed arrays. Every function copies its input into a Mat and returns new arrays.
+// on images passed as typed arrays. Inputs are read where they lie; every result is a new array.
 #include <node_api.h>
 
 #include <opencv2/core.hpp>
 #include <opencv2/imgproc.hpp>
 
+#include <algorithm>
 #include <cstring>
 #include <string>
 #include <vector>
@@ -145,11 +146,13 @@ using Body = napi_value (*)(const Args &);
 // Runs an operation, turning the library's and the arguments' failures into JavaScript errors.
 template <Body body>
 napi_value wrap(napi_env env, napi_callback_info info) {
-  size_t count = 16;
-  napi_value values[16];
+  constexpr size_t capacity = 16;
+  size_t count = capacity;
+  napi_value values[capacity];
   void *name = nullptr;
   napi_get_cb_info(env, info, &count, values, nullptr, &name);
-  Args args{env, std::vector<napi_value>(values, values + count)};
+  // count is the number of arguments given, which may exceed what was copied.
+  Args args{env, std::vector<napi_value>(values, values + std::min(count, capacity))};
   const std::string prefix = std::string("opencv ") + static_cast<const char *>(name) + " : ";
   try {
     return body(args);
