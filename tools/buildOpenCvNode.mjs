@@ -25,8 +25,21 @@ const built =
   fs.existsSync(addon) && sources.every((file) => fs.statSync(file).mtimeMs <= fs.statSync(addon).mtimeMs);
 if (built) process.exit(0);
 if (!fs.existsSync(HEADER)) skip('paquet Debian libopencv-imgproc-dev absent');
-const nodeGyp = process.env.npm_config_node_gyp;
-if (!nodeGyp || !fs.existsSync(nodeGyp)) skip('node-gyp introuvable : lancez ce script par npm');
+// npm names its own node-gyp to the scripts it runs; run by hand, the one installed beside npm.
+const nodeGyp =
+  process.env.npm_config_node_gyp ??
+  path.resolve(
+    path.dirname(process.execPath),
+    '..',
+    'lib',
+    'node_modules',
+    'npm',
+    'node_modules',
+    'node-gyp',
+    'bin',
+    'node-gyp.js',
+  );
+if (!fs.existsSync(nodeGyp)) skip('node-gyp introuvable : lancez ce script par npm');
 
 console.log('Construction du module OpenCV natif…');
 const nodedir = process.env.npm_config_nodedir ?? path.resolve(path.dirname(process.execPath), '..');
