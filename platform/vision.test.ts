@@ -27,17 +27,9 @@ async function openCvJs(): Promise<Operations> {
 
 const addon = openCvAddon();
 // The project's checks build the addon first; elsewhere, without OpenCV's development files, it is absent.
-const backends: [string, () => Promise<Operations>][] = [
-  ...(addon
-    ? [
-        ['the system OpenCV addon', async () => nativeOperations(addon)] as [
-          string,
-          () => Promise<Operations>,
-        ],
-      ]
-    : []),
-  ['opencv.js', openCvJs],
-];
+type Backend = [name: string, make: () => Promise<Operations>];
+const backends: Backend[] = [['opencv.js', openCvJs]];
+if (addon) backends.unshift(['the system OpenCV addon', async () => nativeOperations(addon)]);
 
 describe.each(backends)('%s against OpenCV 4.6', (_name, make) => {
   let cv: Operations;
