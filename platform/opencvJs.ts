@@ -9,6 +9,7 @@ import type { FloatImg, Img } from '../ocr/image';
 import { morphRect } from '../ocr/morphology';
 import { warpPerspectiveLinear } from '../ocr/warpPerspective';
 import type { ComputerVision } from './contracts/vision';
+import { packPoints, unpackPoints } from './pointArrays';
 
 export type OpenCvModule = typeof OpenCv;
 
@@ -57,16 +58,16 @@ export function openCvOperations(cv: OpenCvModule): Omit<ComputerVision, 'decode
     data: mat.data.slice(),
   });
   const pointsMat = (points: readonly Point[]) => {
-    const flat = points.flat();
-    const integral = flat.every(Number.isInteger);
-    return cv.matFromArray(points.length, 1, integral ? cv.CV_32SC2 : cv.CV_32FC2, flat);
+    const packed = packPoints(points);
+    return cv.matFromArray(
+      points.length,
+      1,
+      packed instanceof Int32Array ? cv.CV_32SC2 : cv.CV_32FC2,
+      packed,
+    );
   };
-  const matPoints = (mat: OpenCv.Mat): Point[] => {
-    const values = mat.type() === cv.CV_32SC2 ? mat.data32S : mat.data32F;
-    const points: Point[] = [];
-    for (let i = 0; i < values.length; i += 2) points.push([values[i], values[i + 1]]);
-    return points;
-  };
+  const matPoints = (mat: OpenCv.Mat): Point[] =>
+    unpackPoints(mat.type() === cv.CV_32SC2 ? mat.data32S : mat.data32F);
   const contours = (name: string, binary: Img, mode: number): Point[][] =>
     run(name, (keep) => {
       const found = keep(new cv.MatVector());

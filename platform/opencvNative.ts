@@ -3,9 +3,9 @@
 import path from 'node:path';
 
 import { arcLength, boundingRect, contourArea } from '../ocr/contourMeasures';
-import type { Point } from '../ocr/geometry';
 import type { Img } from '../ocr/image';
 import type { ComputerVision, MorphOperation } from './contracts/vision';
+import { packPoints, unpackPoints } from './pointArrays';
 
 type Points = Int32Array | Float32Array;
 
@@ -13,7 +13,7 @@ type Points = Int32Array | Float32Array;
 type Image = [data: Uint8Array, width: number, height: number, channels: number];
 
 /** The addon's functions. */
-export interface Addon {
+interface Addon {
   resize(...args: [...Image, width: number, height: number, linear: 0 | 1]): Uint8Array;
   bgrToGray(...args: Image): Uint8Array;
   /** code 0: blue-green-red to red-green-blue; 1: grey to blue-green-red. */
@@ -54,17 +54,6 @@ export function openCvAddon(): Addon | null {
   return loaded;
 }
 
-const pointsArray = (points: readonly Point[]): Points => {
-  const flat = points.flat();
-  return flat.every(Number.isInteger) ? Int32Array.from(flat) : Float32Array.from(flat);
-};
-
-const pointList = (values: Points): Point[] => {
-  const list: Point[] = [];
-  for (let i = 0; i < values.length; i += 2) list.push([values[i], values[i + 1]]);
-  return list;
-};
-
 export function nativeOperations(addon: Addon): Omit<ComputerVision, 'decode'> {
   const args = (img: Img): Image => [img.data, img.width, img.height, img.channels];
   const sameSize = (img: Img, data: Uint8Array, channels: 1 | 3 = img.channels): Img => ({
@@ -84,22 +73,22 @@ export function nativeOperations(addon: Addon): Omit<ComputerVision, 'decode'> {
     bgrToGray: (img) => sameSize(img, addon.bgrToGray(...args(img)), 1),
     grayToBgr: (img) => sameSize(img, addon.convert(...args(img), 1), 3),
     saturation: (img) => sameSize(img, addon.saturation(...args(img)), 1),
-    findContours: (binary) => addon.findContours(...args(binary), false).map(pointList),
-    findExternalContours: (binary) => addon.findContours(...args(binary), true).map(pointList),
+    findContours: (binary) => addon.findContours(...args(binary), false).map(unpackPoints),
+    findExternalContours: (binary) => addon.findContours(...args(binary), true).map(unpackPoints),
     minAreaRect: (points) => {
-      const [cx, cy, width, height, angle] = addon.minAreaRect(pointsArray(points));
+      const [cx, cy, width, height, angle] = addon.minAreaRect(packPoints(points));
       return { cx, cy, width, height, angle };
     },
     polygonMask: (width, height, points) => ({
       width,
       height,
       channels: 1,
-      data: addon.polygonMask(width, height, pointsArray(points)),
+      data: addon.polygonMask(width, height, packPoints(points)),
     }),
     contourArea,
     arcLength,
     approxPolyDP: (points, epsilon, closed) =>
-      pointList(addon.approxPolyDP(pointsArray(points), epsilon, closed)),
+      unpackPoints(addon.approxPolyDP(packPoints(points), epsilon, closed)),
     boundingRect,
     warpQuad: (img, corners, width, height, interpolation = 'cubic') => ({
       width,

@@ -55,34 +55,29 @@ struct Args {
   }
 };
 
-// An image argument (bytes, width, height, channels at i .. i + 3) as a Mat over the array's own bytes: the
-// operations only read their source, and the array cannot move or be freed during the call.
-cv::Mat image(const Args &args, size_t i) {
+// Pixels (typed array, width, height at i .. i + 2) as a Mat over the array's own bytes: the operations only
+// read their source, and the array cannot move or be freed during the call.
+cv::Mat pixels(const Args &args, size_t i, int channels, bool floats) {
   napi_typedarray_type type;
   size_t length;
   void *data = args.typed(i, &type, &length);
   const int width = args.integer(i + 1);
   const int height = args.integer(i + 2);
-  const int channels = args.integer(i + 3);
-  const bool bytes = type == napi_uint8_array || type == napi_uint8_clamped_array;
-  if (!bytes || (channels != 1 && channels != 3) || width < 0 || height < 0 ||
-      length != static_cast<size_t>(width) * height * channels)
+  const bool typed = floats ? type == napi_float32_array : type == napi_uint8_array || type == napi_uint8_clamped_array;
+  if (!typed || width < 0 || height < 0 || length != static_cast<size_t>(width) * height * channels)
     throw ArgumentError{"image incohérente"};
-  return cv::Mat(height, width, CV_8UC(channels), data);
+  return cv::Mat(height, width, floats ? CV_32FC1 : CV_8UC(channels), data);
 }
 
-// A float image argument (Float32Array, width, height at i .. i + 2).
-cv::Mat floatImage(const Args &args, size_t i) {
-  napi_typedarray_type type;
-  size_t length;
-  void *data = args.typed(i, &type, &length);
-  const int width = args.integer(i + 1);
-  const int height = args.integer(i + 2);
-  if (type != napi_float32_array || width < 0 || height < 0 ||
-      length != static_cast<size_t>(width) * height)
-    throw ArgumentError{"image incohérente"};
-  return cv::Mat(height, width, CV_32FC1, data);
+// An 8-bit image argument: bytes, width, height, channels (1 or 3) at i .. i + 3.
+cv::Mat image(const Args &args, size_t i) {
+  const int channels = args.integer(i + 3);
+  if (channels != 1 && channels != 3) throw ArgumentError{"image incohérente"};
+  return pixels(args, i, channels, false);
 }
+
+// A single-channel float image argument: Float32Array, width, height at i .. i + 2.
+cv::Mat floatImage(const Args &args, size_t i) { return pixels(args, i, 1, true); }
 
 // Points as x, y pairs: integers (Int32Array) or single precision (Float32Array), as the library takes them.
 cv::Mat points(const Args &args, size_t i) {
