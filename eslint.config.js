@@ -37,17 +37,21 @@ const deviceModules = [
 ];
 
 // Exact module names go to `paths`: as a pattern, "crypto" would also catch "../platform/crypto".
-const restrict = (modules, message) => ({
+// Layer rules join the same option list: a later config object for the same files replaces the rule.
+const restrict = (modules, message, layers = []) => ({
   'no-restricted-imports': [
     'error',
     {
       paths: modules.filter((name) => !name.includes('*')).map((name) => ({ name, message })),
       patterns: [
         { group: [...new Set(modules.map((name) => (name.includes('*') ? name : `${name}/*`)))], message },
+        ...layers,
       ],
     },
   ],
 });
+const ocrModules = ['react', 'react-native', 'react-native/*', 'expo', 'expo-*', '@expo/*', ...deviceModules];
+const ocrMessage = 'ocr/ runs on every target: no React, no Expo, device facilities only through platform/.';
 
 module.exports = tseslint.config(
   {
@@ -92,12 +96,38 @@ module.exports = tseslint.config(
       ],
     },
   })),
+  { files: ['ocr/**/*.ts'], rules: restrict(ocrModules, ocrMessage) },
+  // The reading layers: core (image types and numeric helpers) stands alone, the exact image primitives
+  // build only on it, and the rest of ocr/ builds on both.
   {
-    files: ['ocr/**/*.ts'],
-    rules: restrict(
-      ['react', 'react-native', 'react-native/*', 'expo', 'expo-*', '@expo/*', ...deviceModules],
-      'ocr/ runs on every target: no React, no Expo, device facilities only through platform/.',
-    ),
+    files: ['ocr/core/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: restrict(ocrModules, ocrMessage, [{ regex: '^(?!\\./)', message: 'ocr/core imports nothing.' }]),
+  },
+  {
+    files: ['ocr/imgproc/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.testing.ts'],
+    rules: restrict(ocrModules, ocrMessage, [
+      { regex: '^(?!\\./|\\.\\./core/)', message: 'ocr/imgproc imports only ocr/core.' },
+    ]),
+  },
+  // platform/ implements contracts: of ocr/ it may know the image types and the exact primitives that
+  // stand in for the library's slower operations, nothing of text, plate or pump reading.
+  {
+    files: ['platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)ocr/(?!(core|imgproc)/)',
+              message: 'platform/ imports only ocr/core and ocr/imgproc of ocr/.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['client/**/*.{ts,tsx}', 'ui/**/*.{ts,tsx}', 'routes/**/*.{ts,tsx}'],

@@ -1,4 +1,4 @@
-import { verifyCardToken, verifyVehicleCardToken } from '../client/cardVerification';
+import { verifyCardToken, verifyVehicleCardToken } from '../client/card/cardVerification';
 import { parseVehicleCardToken, type CardCheckStatus } from '../domain';
 
 export interface CardCheckSubject {

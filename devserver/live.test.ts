@@ -1,4 +1,4 @@
-import { until } from '../client/waitUntil.testing';
+import { until } from '../client/testing/waitUntil.testing';
 import { openLive, startTestServer, type LiveProbe, type TestServer } from './testSupport';
 
 let server: TestServer;

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { DEFAULT_API_PORT } from '../client/serverAddress';
+import { DEFAULT_API_PORT } from '../client/http/serverAddress';
 import { startDevServer, type RunningDevServer } from './server';
 
 const USAGE = `Utilisation : npm run devserver -- [--port 8080] [--admin-port 8090] [--host 127.0.0.1 | --lan] [--data dossier] [--web dossier] [--reset]

@@ -1,8 +1,8 @@
 import type { IncomingMessage } from 'node:http';
 
-import { prepareDeviceOcr } from '../ocr/deviceOcr';
-import { readPlateImage } from '../ocr/plateImage';
-import { readPumpImage } from '../ocr/pumpImage';
+import { prepareDeviceOcr } from '../ocr/device/deviceOcr';
+import { readPlateImage } from '../ocr/plate/plateImage';
+import { readPumpImage } from '../ocr/pump/pumpImage';
 import { requireUser, type ServerContext } from './context';
 import { HttpError } from './http';
 import { isJpeg, readMultipart } from './multipart';

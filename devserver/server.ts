@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { DEFAULT_API_PORT } from '../client/serverAddress';
+import { DEFAULT_API_PORT } from '../client/http/serverAddress';
 import { DEFAULT_ADMIN_PORT, startAdminServer } from './admin';
 import { addAuthRoutes } from './authRoutes';
 import type { ServerContext } from './context';

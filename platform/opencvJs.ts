@@ -1,13 +1,13 @@
 // The vision operations over opencv.js (WebAssembly), shared by the node and web adapters.
 import type * as OpenCv from '@techstark/opencv-js';
 
-import { adaptiveMeanThreshold } from '../ocr/adaptiveThreshold';
-import { bgrToRgb, grayToBgr, saturation } from '../ocr/colourConversions';
-import { arcLength, boundingRect, contourArea } from '../ocr/contourMeasures';
-import type { Point } from '../ocr/geometry';
-import type { FloatImg, Img } from '../ocr/image';
-import { morphRect } from '../ocr/morphology';
-import { warpPerspectiveLinear } from '../ocr/warpPerspective';
+import { adaptiveMeanThreshold } from '../ocr/imgproc/adaptiveThreshold';
+import { bgrToRgb, grayToBgr, saturation } from '../ocr/imgproc/colourConversions';
+import { arcLength, boundingRect, contourArea } from '../ocr/imgproc/contourMeasures';
+import type { Point } from '../ocr/core/geometry';
+import type { FloatImg, Img } from '../ocr/core/image';
+import { morphRect } from '../ocr/imgproc/morphology';
+import { warpPerspectiveLinear } from '../ocr/imgproc/warpPerspective';
 import type { ComputerVision } from './contracts/vision';
 import { packPoints, unpackPoints } from './pointArrays';
 

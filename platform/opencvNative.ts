@@ -2,8 +2,8 @@
 // the library opencv.js is made from, compiled for this machine and run on all its cores.
 import path from 'node:path';
 
-import { arcLength, boundingRect, contourArea } from '../ocr/contourMeasures';
-import type { Img } from '../ocr/image';
+import { arcLength, boundingRect, contourArea } from '../ocr/imgproc/contourMeasures';
+import type { Img } from '../ocr/core/image';
 import type { ComputerVision, MorphOperation } from './contracts/vision';
 import { packPoints, unpackPoints } from './pointArrays';
 

@@ -1,4 +1,4 @@
-import type { Point } from '../ocr/geometry';
+import type { Point } from '../ocr/core/geometry';
 
 /** Points as the library takes them: x, y pairs of 32-bit integers when all are whole, else single precision. */
 export function packPoints(points: readonly Point[]): Int32Array | Float32Array {

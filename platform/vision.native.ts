@@ -2,8 +2,8 @@
 import type * as FastOpenCv from 'react-native-fast-opencv';
 import type { Mat } from 'react-native-fast-opencv';
 
-import type { Point } from '../ocr/geometry';
-import type { FloatImg, Img } from '../ocr/image';
+import type { Point } from '../ocr/core/geometry';
+import type { FloatImg, Img } from '../ocr/core/image';
 import type { ComputerVision, MorphOperation, VisionLibrary } from './contracts/vision';
 
 type Library = typeof FastOpenCv;

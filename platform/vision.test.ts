@@ -5,7 +5,7 @@ import sharp from 'sharp';
 
 import fixture from './__fixtures__/vision.json';
 import { referenceImage, sha256Hex, type InputKind } from '../tools/reference/inputs';
-import type { Point } from '../ocr/geometry';
+import type { Point } from '../ocr/core/geometry';
 import type { ComputerVision, Quad } from './contracts/vision';
 import { nativeOperations, openCvAddon } from './opencvNative';
 import { openCvOperations, whenInitialised, type OpenCvModule } from './opencvJs';

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 
-import { swapRedBlue } from '../ocr/colourConversions';
-import type { Img } from '../ocr/image';
+import { swapRedBlue } from '../ocr/imgproc/colourConversions';
+import type { Img } from '../ocr/core/image';
 import type { ComputerVision, VisionLibrary } from './contracts/vision';
 import { nativeOperations, openCvAddon } from './opencvNative';
 import { openCvOperations, whenInitialised, type OpenCvModule } from './opencvJs';

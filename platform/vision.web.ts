@@ -1,4 +1,4 @@
-import type { Img } from '../ocr/image';
+import type { Img } from '../ocr/core/image';
 import { loadBrowserScript, VENDOR_PATH } from './browserScript';
 import type { ComputerVision, VisionLibrary } from './contracts/vision';
 import { openCvOperations, whenInitialised, type OpenCvModule } from './opencvJs';

@@ -10,8 +10,8 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthProvider } from '../client/AuthProvider';
-import { ServerSync } from '../client/ServerSync';
+import { AuthProvider } from '../client/session/AuthProvider';
+import { ServerSync } from '../client/sync/ServerSync';
 import { Loading } from '../ui';
 import { AppUpdateProvider } from '../ui/appUpdate';
 import { colors } from '../ui/theme';

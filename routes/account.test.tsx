@@ -2,10 +2,10 @@ import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-li
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { AuthProvider } from '../client/AuthProvider';
-import { capturedRefuel } from '../client/capturedRefuel.testing';
-import { enqueue } from '../client/pendingQueue';
-import { setServerUrl } from '../client/serverAddress';
+import { AuthProvider } from '../client/session/AuthProvider';
+import { capturedRefuel } from '../client/queue/capturedRefuel.testing';
+import { enqueue } from '../client/queue/pendingQueue';
+import { setServerUrl } from '../client/http/serverAddress';
 import type { AuthUser } from '../domain';
 import { startTestServer, type TestServer } from '../devserver/testSupport';
 import { keyValueStore } from '../platform/keyValue';

@@ -2,10 +2,10 @@ import { Redirect, router } from 'expo-router';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '../client/AuthProvider';
-import { failureMessage } from '../client/failureMessage';
-import { TWO_FACTOR_REQUIRED } from '../client/session';
-import { useFocusedServerUrl } from '../client/useServerUrl';
+import { useAuth } from '../client/session/AuthProvider';
+import { failureMessage } from '../client/http/failureMessage';
+import { TWO_FACTOR_REQUIRED } from '../client/session/session';
+import { useFocusedServerUrl } from '../client/http/useServerUrl';
 import { Banner, Button, Card, Icon, Pill, Screen, TextField, Txt } from '../ui';
 import { colors, radius } from '../ui/theme';
 

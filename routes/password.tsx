@@ -1,8 +1,8 @@
 import { useState } from 'react';
 
-import { apiFetch } from '../client/api';
-import { useAuth } from '../client/AuthProvider';
-import { failureMessage, isNetworkFailure } from '../client/failureMessage';
+import { apiFetch } from '../client/http/api';
+import { useAuth } from '../client/session/AuthProvider';
+import { failureMessage, isNetworkFailure } from '../client/http/failureMessage';
 import { check, firstMessagePerField, passwordChangeSchema, passwordRuleError } from '../domain';
 import { Banner, Button, Card, goBack, PageHeader, Screen, TextField, Txt } from '../ui';
 import { colors } from '../ui/theme';

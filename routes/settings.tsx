@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 
-import { apiFetch } from '../client/api';
-import { failureMessage } from '../client/failureMessage';
-import { defaultServerUrl, getServerUrl, PUBLISHED_SERVER_URL, setServerUrl } from '../client/serverAddress';
+import { apiFetch } from '../client/http/api';
+import { failureMessage } from '../client/http/failureMessage';
+import { defaultServerUrl, getServerUrl, PUBLISHED_SERVER_URL, setServerUrl } from '../client/http/serverAddress';
 import { Banner, Button, Card, goBack, PageHeader, Screen, TextField, Txt } from '../ui';
 import { colors } from '../ui/theme';
 

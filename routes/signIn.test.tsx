@@ -2,8 +2,8 @@ import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { AuthProvider } from '../client/AuthProvider';
-import { setServerUrl } from '../client/serverAddress';
+import { AuthProvider } from '../client/session/AuthProvider';
+import { setServerUrl } from '../client/http/serverAddress';
 import { startTestServer, type TestServer } from '../devserver/testSupport';
 import { keyValueStore } from '../platform/keyValue';
 import { secureStore } from '../platform/secureStore';

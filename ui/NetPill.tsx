@@ -1,5 +1,5 @@
-import { useLiveOnline } from '../client/liveLink';
-import { useNetworkConnected } from '../client/useNetworkConnected';
+import { useLiveOnline } from '../client/live/liveLink';
+import { useNetworkConnected } from '../client/live/useNetworkConnected';
 import { Pill } from './badges';
 
 /** Whether the server can hear the phone now: through the live link, or why not. */

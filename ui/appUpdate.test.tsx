@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { closedAddress } from '../client/closedAddress.testing';
-import { watchRequests } from '../client/requestLog.testing';
-import { setServerUrl } from '../client/serverAddress';
+import { closedAddress } from '../client/testing/closedAddress.testing';
+import { watchRequests } from '../client/testing/requestLog.testing';
+import { setServerUrl } from '../client/http/serverAddress';
 import { setNodeLifecycleState } from '../platform/lifecycle';
 import { keyValueStore } from '../platform/keyValue';
 import { AppUpdateProvider, UpdateBanner } from './appUpdate';

@@ -2,7 +2,7 @@ import { usePathname } from 'expo-router';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppUpdateContextProvider, useAppUpdate, useAppUpdateSource } from '../client/appUpdate';
+import { AppUpdateContextProvider, useAppUpdate, useAppUpdateSource } from '../client/update/appUpdate';
 import { IconSquare } from './badges';
 import { Button } from './buttons';
 import { Card } from './cards';

@@ -1,10 +1,12 @@
-import type { Point, Rect, RotatedRect } from '../../ocr/geometry';
-import type { FloatImg, Img } from '../../ocr/image';
+import type { Point, Rect, RotatedRect } from '../../ocr/core/geometry';
+import type { FloatImg, Img } from '../../ocr/core/image';
+import type { MorphOperation } from '../../ocr/imgproc/morphology';
+
+export type { MorphOperation };
 
 /** Four corners in the order top-left, top-right, bottom-right, bottom-left. */
 export type Quad = readonly [Point, Point, Point, Point];
 
-export type MorphOperation = 'close' | 'open' | 'dilate';
 
 /**
  * The computer-vision library's operations, as the reading pipelines use them. Every operation takes and

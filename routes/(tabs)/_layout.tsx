@@ -1,6 +1,6 @@
 import { Redirect, Tabs } from 'expo-router';
 
-import { useAuth } from '../../client/AuthProvider';
+import { useAuth } from '../../client/session/AuthProvider';
 import { Loading } from '../../ui';
 import { FloatingTabBar } from '../../ui/FloatingTabBar';
 import { TAB_ROUTES, tabsFor } from '../../ui/tabSets';

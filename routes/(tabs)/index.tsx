@@ -1,5 +1,5 @@
-import { useAuth } from '../../client/AuthProvider';
-import { greeting } from '../../client/displayFormat';
+import { useAuth } from '../../client/session/AuthProvider';
+import { greeting } from '../../client/format/displayFormat';
 import { PageHeader, Screen } from '../../ui';
 
 export default function HomeScreen() {

@@ -2,10 +2,10 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppUpdate } from '../../client/appUpdate';
-import { useAuth } from '../../client/AuthProvider';
-import { usePendingRefuels } from '../../client/usePendingRefuels';
-import { useFocusedServerUrl } from '../../client/useServerUrl';
+import { useAppUpdate } from '../../client/update/appUpdate';
+import { useAuth } from '../../client/session/AuthProvider';
+import { usePendingRefuels } from '../../client/queue/usePendingRefuels';
+import { useFocusedServerUrl } from '../../client/http/useServerUrl';
 import { ROLE_LABELS } from '../../domain';
 import {
   ActionRow,

@@ -1,5 +1,5 @@
 // One signature and one verification of a driver card token, as the card screen and the scan screen do.
-import { getCardKey, signCardToken, verifyCardToken } from '../../client/cardKeys';
+import { getCardKey, signCardToken, verifyCardToken } from '../../client/card/cardKeys';
 import { setNodeDataDir } from '../../platform/nodeDataDir';
 import fs from 'node:fs';
 import os from 'node:os';

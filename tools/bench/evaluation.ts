@@ -3,8 +3,8 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-import type { OcrContext } from '../../ocr/context';
-import { createOcrRuntime, type OcrLog } from '../../ocr/runtime';
+import type { OcrContext } from '../../ocr/runtime/context';
+import { createOcrRuntime, type OcrLog } from '../../ocr/runtime/runtime';
 import { ocrAssetsIn } from '../../platform/ocrAssets';
 import { vision } from '../../platform/vision';
 import { modelsFolder } from '../cli/modelsFolder';

@@ -1,6 +1,6 @@
 // The cost of one remembered-password hash: paid at every online sign-in and every offline attempt.
-import { HASH_ITERATIONS } from '../../client/offlineLogin';
-import { pbkdf2Sha256 } from '../../client/passwordHash';
+import { HASH_ITERATIONS } from '../../client/session/offlineLogin';
+import { pbkdf2Sha256 } from '../../client/session/passwordHash';
 import { report } from './timing';
 
 const salt = new Uint8Array(16).fill(7);

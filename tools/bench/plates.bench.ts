@@ -2,8 +2,8 @@
 // own plate, which must be judged MATCH or PROBABLE, and against the next photo's plate, which must be judged
 // MISMATCH or UNREADABLE. Prints both shares, the time per reading and the share of it spent in model runs.
 // ELVARIN_OCR_MODELS names another folder of models to measure.
-import { percentile } from '../../ocr/percentile';
-import { readPlateImage } from '../../ocr/plateImage';
+import { percentile } from '../../ocr/core/percentile';
+import { readPlateImage } from '../../ocr/plate/plateImage';
 import { evaluationSet, pct, share, timeShares, timedContext, type Spent } from './evaluation';
 
 const TARGET_SAME = 95;

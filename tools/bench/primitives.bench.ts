@@ -1,8 +1,8 @@
 // resizeCubic and clahe against opencv.js's own bicubic resize and CLAHE on the same images, in one run.
 // The library is timed on ready-made matrices (its compute alone); ours on Img values, as the pipelines call it.
-import { clahe } from '../../ocr/clahe';
-import type { Img } from '../../ocr/image';
-import { resizeCubic } from '../../ocr/resizeCubic';
+import { clahe } from '../../ocr/imgproc/clahe';
+import type { Img } from '../../ocr/core/image';
+import { resizeCubic } from '../../ocr/imgproc/resizeCubic';
 import { whenInitialised, type OpenCvModule } from '../../platform/opencvJs';
 import { referenceImage } from '../reference/inputs';
 import { report } from './timing';

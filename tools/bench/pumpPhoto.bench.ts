@@ -3,10 +3,10 @@
 // Prints the share read exactly right, the share read wrong with confidence "high" or "medium" (a wrong value
 // the user is told to trust), the count of each reading method, the time per photo and the share of it spent
 // in model runs. ELVARIN_OCR_MODELS names another folder of models to measure.
-import { readingDict } from '../../ocr/displayReading';
-import { percentile } from '../../ocr/percentile';
-import { readPumpPhoto } from '../../ocr/pumpPhoto';
-import { decodeImage } from '../../ocr/runtime';
+import { readingDict } from '../../ocr/pump/displayReading';
+import { percentile } from '../../ocr/core/percentile';
+import { readPumpPhoto } from '../../ocr/pump/pumpPhoto';
+import { decodeImage } from '../../ocr/runtime/runtime';
 import { evaluationSet, pct, share, timeShares, timedContext, type Spent } from './evaluation';
 
 const MAX_LITERS = 100;

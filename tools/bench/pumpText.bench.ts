@@ -1,11 +1,11 @@
 // Times the costliest interpretations of a pump display. From text: ten numbers, each with four readings in
 // the amount, litres and price ranges (a run yields at most four), stacked like a display. From panels: digits
 // rich in seven-segment corrections, so that every value map is large, read without a memo.
-import { extractNumbers } from '../../ocr/numberCandidates';
-import { panelValues, type PanelTexts } from '../../ocr/panelValues';
-import { parsePanels } from '../../ocr/pumpPanels';
-import { parsePumpDisplay } from '../../ocr/pumpText';
-import { TextBox } from '../../ocr/textBox';
+import { extractNumbers } from '../../ocr/pump/text/numberCandidates';
+import { panelValues, type PanelTexts } from '../../ocr/pump/panels/panelValues';
+import { parsePanels } from '../../ocr/pump/panels/pumpPanels';
+import { parsePumpDisplay } from '../../ocr/pump/text/pumpText';
+import { TextBox } from '../../ocr/text/textBox';
 import { report } from './timing';
 
 const TEXTS = ['5000', '2000', '1000', '4000', '3000', '6000', '8000', '2500', '1500', '1200'];

@@ -2,10 +2,10 @@
 // recogniser's runs and the rest (resizing, post-processing, crops, decoding).
 import sharp from 'sharp';
 
-import { exactCv } from '../../ocr/cv';
-import { percentile } from '../../ocr/percentile';
-import { DEFAULT_ENGINE } from '../../ocr/runtime';
-import { readText } from '../../ocr/textReading';
+import { exactCv } from '../../ocr/runtime/cv';
+import { percentile } from '../../ocr/core/percentile';
+import { DEFAULT_ENGINE } from '../../ocr/runtime/runtime';
+import { readText } from '../../ocr/text/textReading';
 import { inference } from '../../platform/inference';
 import { ocrAssets } from '../../platform/ocrAssets';
 import { vision } from '../../platform/vision';

@@ -1,4 +1,4 @@
-import { percentile } from '../../ocr/percentile';
+import { percentile } from '../../ocr/core/percentile';
 
 export interface Timing {
   median: number;

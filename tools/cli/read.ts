@@ -7,9 +7,9 @@ import { fileSystem } from '../../platform/fileSystem';
 import { inference } from '../../platform/inference';
 import { ocrAssetsIn } from '../../platform/ocrAssets';
 import { vision } from '../../platform/vision';
-import { createDeviceReaders, type DeviceReaders } from '../../ocr/deviceReaders';
-import type { PumpMode } from '../../ocr/pumpText';
-import { createOcrRuntime, type OcrLog } from '../../ocr/runtime';
+import { createDeviceReaders, type DeviceReaders } from '../../ocr/device/deviceReaders';
+import type { PumpMode } from '../../ocr/pump/text/pumpText';
+import { createOcrRuntime, type OcrLog } from '../../ocr/runtime/runtime';
 import { DEFAULT_MODELS, MODELS_SETTING, modelsFolder } from './modelsFolder';
 import { checkPhoto } from './photoFile';
 

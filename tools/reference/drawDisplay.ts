@@ -1,6 +1,6 @@
 // Small synthetic pump faces for the reading tests: flat panels with seven-segment digits drawn as bars.
-import type { Rect } from '../../ocr/geometry';
-import type { Img } from '../../ocr/image';
+import type { Rect } from '../../ocr/core/geometry';
+import type { Img } from '../../ocr/core/image';
 
 export type Colour = readonly [blue: number, green: number, red: number];
 

@@ -1,5 +1,5 @@
 // Mirror of tools/reference/inputs.py: the same seeds give the same bytes and numbers.
-import { createImg, type Img } from '../../ocr/image';
+import { createImg, type Img } from '../../ocr/core/image';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 

@@ -5,14 +5,14 @@ import path from 'node:path';
 
 import { inference } from '../../platform/inference';
 import { vision } from '../../platform/vision';
-import type { Cv, ModelSession, OcrContext, OcrModels } from '../../ocr/context';
-import { exactCv } from '../../ocr/cv';
-import type { Img } from '../../ocr/image';
-import { decodeImage, DEFAULT_ENGINE } from '../../ocr/runtime';
+import type { Cv, ModelSession, OcrContext, OcrModels } from '../../ocr/runtime/context';
+import { exactCv } from '../../ocr/runtime/cv';
+import type { Img } from '../../ocr/core/image';
+import { decodeImage, DEFAULT_ENGINE } from '../../ocr/runtime/runtime';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 export const ASSETS = path.join(ROOT, 'assets', 'ocr');
-export const PLATE_FIXTURES = path.join(ROOT, 'ocr', '__fixtures__', 'plate');
+export const PLATE_FIXTURES = path.join(ROOT, 'ocr', 'plate', '__fixtures__', 'plate');
 export const STANDINS = path.join(ROOT, 'ocr', '__fixtures__', 'standin-models');
 
 export type ModelName = 'det' | 'rec' | 'plateDet' | 'plateOcr';
@@ -55,7 +55,7 @@ function loadShared() {
   return shared;
 }
 
-/** A context whose plate detector and character model are fixture files of ocr/__fixtures__/plate. */
+/** A context whose plate detector and character model are fixture files of ocr/plate/__fixtures__/plate. */
 export async function plateTestContext(detector: string, characters: string): Promise<PlateTestContext> {
   const [{ cv, det, rec, ...rest }, plateDet, plateOcr] = await Promise.all([
     loadShared(),

@@ -1,6 +1,6 @@
 """Plate models with fixed outputs and two small photos, for the plate reader's tests.
 
-Writes ocr/__fixtures__/plate/: detector and character models that honour the tensor contracts of the real
+Writes ocr/plate/__fixtures__/plate/: detector and character models that honour the tensor contracts of the real
 ones but answer the same rows or slots whatever the photo (so a test chooses what the plate engine says),
 and two photos for the real text reader: a car-front-like scene with a plate "1234 AB 01" where the fixed
 detector rows put it, and a row of two words "1234" and "AB01" far apart.
@@ -16,7 +16,7 @@ import onnx
 from onnx import TensorProto, helper, numpy_helper
 from PIL import Image, ImageDraw, ImageFont
 
-OUT = os.path.join(os.path.dirname(os.path.abspath(__file__)), '..', '..', 'ocr', '__fixtures__', 'plate')
+OUT = os.path.join(os.path.dirname(os.path.abspath(__file__)), '..', '..', 'ocr', 'plate', '__fixtures__', 'plate')
 ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_'
 FONT = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf'
 

@@ -5,8 +5,8 @@ import path from 'node:path';
 
 import { inference } from '../../platform/inference';
 import { vision } from '../../platform/vision';
-import type { OcrContext } from '../../ocr/context';
-import { createOcrRuntime, DEFAULT_ENGINE, type OcrLog } from '../../ocr/runtime';
+import type { OcrContext } from '../../ocr/runtime/context';
+import { createOcrRuntime, DEFAULT_ENGINE, type OcrLog } from '../../ocr/runtime/runtime';
 import { ASSETS, STANDINS } from './plateContext';
 
 const PLATE_MODELS = ['yolo-v9-t-384-license-plates-end2end.onnx', 'cct_xs_v2_global.onnx'];

@@ -2,7 +2,7 @@
 
 The seven-segment input is the training data's own preparation (tools/models/imaging.py).
 
-Writes ocr/__fixtures__/pumpReading.json. As in generate.py, inputs are named by seed, shape and kind
+Writes ocr/pump/__fixtures__/pumpReading.json. As in generate.py, inputs are named by seed, shape and kind
 (rebuilt by tools/reference/inputs.ts) and expected bytes are stored as SHA-256 digests.
 
 Regenerate (Debian's interpreter, which sees python3-opencv and python3-numpy):
@@ -20,7 +20,7 @@ from generate import digest, load, source
 
 HERE = os.path.dirname(os.path.abspath(__file__))
 ROOT = os.path.join(HERE, '..', '..')
-OUT = os.path.join(ROOT, 'ocr', '__fixtures__', 'pumpReading.json')
+OUT = os.path.join(ROOT, 'ocr', 'pump', '__fixtures__', 'pumpReading.json')
 # The seven-segment readers were trained on crops cut and standardised by these: the app must match them.
 sys.path.insert(0, os.path.join(ROOT, 'tools', 'models'))
 from imaging import sevenseg_crop, standardise  # noqa: E402

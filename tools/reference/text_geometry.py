@@ -1,6 +1,6 @@
 """Reference of the text detector's post-processing and the recogniser's line geometry.
 
-Writes ocr/__fixtures__/textGeometry.json, which the TypeScript steps must reproduce exactly:
+Writes ocr/text/__fixtures__/textGeometry.json, which the TypeScript steps must reproduce exactly:
 probability maps to quadrilaterals (with every intermediate step per contour), miniBox, boxScoreFast,
 unclip, sortQuadBoxes, cropQuad sizes and turns, detector and recogniser input sizes.
 
@@ -18,7 +18,7 @@ import numpy as np
 import pyclipper
 
 SEED = 20261223
-OUT = os.path.join(os.path.dirname(__file__), '..', '..', 'ocr', '__fixtures__', 'textGeometry.json')
+OUT = os.path.join(os.path.dirname(__file__), '..', '..', 'ocr', 'text', '__fixtures__', 'textGeometry.json')
 
 F32 = np.float32
 

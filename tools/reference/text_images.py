@@ -1,6 +1,6 @@
 """Renders the small text images that the text reader is tested on, with the lines each one holds.
 
-Writes ocr/__fixtures__/text/*.jpg and ocr/__fixtures__/text/lines.json: French pump labels and figures and
+Writes ocr/text/__fixtures__/text/*.jpg and ocr/text/__fixtures__/text/lines.json: French pump labels and figures and
 plate-like texts, each in two fonts, lines listed in reading order; and single-line images cut tight around
 the digits and the capitals, which tie the character list's indices to the recogniser's classes.
 
@@ -13,7 +13,7 @@ import os
 
 from PIL import Image, ImageDraw, ImageFont
 
-OUT = os.path.join(os.path.dirname(__file__), '..', '..', 'ocr', '__fixtures__', 'text')
+OUT = os.path.join(os.path.dirname(__file__), '..', '..', 'ocr', 'text', '__fixtures__', 'text')
 FONTS = {
     'sans': '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf',
     'serif': '/usr/share/fonts/truetype/liberation/LiberationSerif-Regular.ttf',

@@ -1,0 +1,204 @@
+import { REFUEL_STATUSES, type RefuelRecord, type RefuelStatus } from '../../domain';
+import { apiFetch } from '../http/api';
+import { getAuthToken } from '../http/authToken';
+import { readCache, writeCache } from '../store/cache';
+import { getDb } from '../store/database';
+import { createListeners } from '../events/listeners';
+
+const SYNC_TIMEOUT_MS = 20000;
+const UNREADABLE_PAGE_MESSAGE = 'Historique des pleins illisible : réponse inattendue du serveur';
+const BAD_DAY_MESSAGE = 'Date de filtre invalide : attendu sous la forme AAAA-MM-JJ';
+
+export interface RefuelFilter {
+  /** Local calendar days, "YYYY-MM-DD", both included. */
+  from?: string | null;
+  to?: string | null;
+  status?: RefuelStatus | null;
+}
+
+export type RefuelCounts = Record<RefuelStatus, number>;
+
+export const emptyCounts = (): RefuelCounts =>
+  Object.fromEntries(REFUEL_STATUSES.map((status) => [status, 0])) as RefuelCounts;
+
+interface StoredRow {
+  id: string;
+  date: string;
+  status: string;
+  json: string;
+}
+
+const cursorKey = (userId: string) => `refuelsSync.${userId}`;
+
+/**
+ * The date in the one form every stored row uses, ISO 8601 UTC with milliseconds, so that the filters
+ * can compare texts; null when it is no date at all.
+ */
+function normalizedDate(date: unknown): string | null {
+  if (typeof date !== 'string') return null;
+  const time = Date.parse(date);
+  return Number.isNaN(time) ? null : new Date(time).toISOString();
+}
+
+function storedRow(item: unknown): StoredRow | null {
+  if (typeof item !== 'object' || item === null) return null;
+  const { id, date, status } = item as { id?: unknown; date?: unknown; status?: unknown };
+  const normalized = normalizedDate(date);
+  if ((typeof id !== 'string' && typeof id !== 'number') || id === '' || normalized === null) return null;
+  if (typeof status !== 'string') return null;
+  return { id: String(id), date: normalized, status, json: JSON.stringify(item) };
+}
+
+interface SyncPage {
+  rows: StoredRow[];
+  next: string | null;
+  more: boolean;
+}
+
+// A page that cannot be stored whole is refused whole: skipping a record would lose it for good, since
+// the cursor moves past it.
+function readPage(reply: unknown): SyncPage {
+  const { items, next, more } = (reply ?? {}) as { items?: unknown; next?: unknown; more?: unknown };
+  if (!Array.isArray(items)) throw new Error(UNREADABLE_PAGE_MESSAGE);
+  const rows = items.map(storedRow);
+  if (rows.some((row) => row === null)) throw new Error(UNREADABLE_PAGE_MESSAGE);
+  const cursor = typeof next === 'string' || typeof next === 'number' ? String(next) : null;
+  return { rows: rows as StoredRow[], next: cursor, more: more === true };
+}
+
+async function storePage(userId: string, rows: StoredRow[]): Promise<void> {
+  const db = await getDb();
+  await db.withTransaction(async (tx) => {
+    for (const row of rows) {
+      await tx.run(
+        'INSERT OR REPLACE INTO refuels (user_id, id, date, status, json) VALUES (?, ?, ?, ?, ?)',
+        [userId, row.id, row.date, row.status, row.json],
+      );
+    }
+  });
+}
+
+const changeListeners = createListeners();
+
+async function runSync(userId: string): Promise<void> {
+  const stored = await readCache<unknown>(cursorKey(userId));
+  let cursor = typeof stored?.data === 'string' ? stored.data : null;
+  let changed = false;
+  const token = getAuthToken();
+  try {
+    for (;;) {
+      const query = cursor ? `?cursor=${encodeURIComponent(cursor)}` : '';
+      const page = readPage(await apiFetch(`/mobile/refuels/sync${query}`, { timeoutMs: SYNC_TIMEOUT_MS }));
+      if (page.rows.length > 0) {
+        await storePage(userId, page.rows);
+        changed = true;
+      }
+      const moved = Boolean(page.next) && page.next !== cursor;
+      if (moved) await writeCache(cursorKey(userId), page.next);
+      cursor = page.next;
+      // Asking again with a cursor that did not move would get the same page for ever.
+      if (!page.more || !moved) break;
+      // Pages asked for under another session's token would be filed as this user's.
+      if (getAuthToken() !== token) break;
+    }
+  } finally {
+    // Pages stored before a failure are news too.
+    if (changed) changeListeners.notify();
+  }
+}
+
+const running = new Map<string, Promise<void>>();
+
+/** Brings the user's stored history up to date, page by page; a call made while one runs joins it. */
+export function syncRefuels(userId: string): Promise<void> {
+  const current = running.get(userId);
+  if (current) return current;
+  const run = runSync(userId).finally(() => running.delete(userId));
+  running.set(userId, run);
+  return run;
+}
+
+/** Registers a callback run after a synchronisation stored anything; returns its removal. */
+export function onRefuelsChanged(listener: () => void): () => void {
+  return changeListeners.add(listener);
+}
+
+function localDay(day: string): [number, number, number] {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  const parts = match ? [Number(match[1]), Number(match[2]), Number(match[3])] : null;
+  if (parts === null) throw new Error(BAD_DAY_MESSAGE);
+  const [year, month, date] = parts;
+  const check = new Date(year, month - 1, date);
+  if (check.getFullYear() !== year || check.getMonth() !== month - 1 || check.getDate() !== date)
+    throw new Error(BAD_DAY_MESSAGE);
+  return [year, month - 1, date];
+}
+
+function dateConditions(userId: string, filter: RefuelFilter): { sql: string; params: string[] } {
+  let sql = 'user_id = ?';
+  const params = [userId];
+  if (filter.from) {
+    const [year, month, date] = localDay(filter.from);
+    sql += ' AND date >= ?';
+    params.push(new Date(year, month, date, 0, 0, 0, 0).toISOString());
+  }
+  if (filter.to) {
+    const [year, month, date] = localDay(filter.to);
+    sql += ' AND date <= ?';
+    params.push(new Date(year, month, date, 23, 59, 59, 999).toISOString());
+  }
+  return { sql, params };
+}
+
+/** The stored refuels matching the filter, newest first. */
+export async function queryRefuels(
+  userId: string,
+  filter: RefuelFilter,
+  limit: number,
+  offset = 0,
+): Promise<RefuelRecord[]> {
+  const { sql, params } = dateConditions(userId, filter);
+  const byStatus = filter.status ? ' AND status = ?' : '';
+  const db = await getDb();
+  const rows = await db.getAll<{ json: string }>(
+    `SELECT json FROM refuels WHERE ${sql}${byStatus} ORDER BY date DESC, id DESC LIMIT ? OFFSET ?`,
+    [...params, ...(filter.status ? [filter.status] : []), limit, offset],
+  );
+  return rows.map((row) => JSON.parse(row.json) as RefuelRecord);
+}
+
+/** How many stored refuels of each status fall within the filter's dates; its status is not applied. */
+export async function countRefuels(userId: string, filter: RefuelFilter): Promise<RefuelCounts> {
+  const { sql, params } = dateConditions(userId, filter);
+  const db = await getDb();
+  const rows = await db.getAll<{ status: string; count: number }>(
+    `SELECT status, COUNT(*) AS count FROM refuels WHERE ${sql} GROUP BY status`,
+    params,
+  );
+  const counts = emptyCounts();
+  const known: readonly string[] = REFUEL_STATUSES;
+  for (const row of rows) if (known.includes(row.status)) counts[row.status as RefuelStatus] = row.count;
+  return counts;
+}
+
+export async function getStoredRefuel(userId: string, id: string): Promise<RefuelRecord | null> {
+  const db = await getDb();
+  const row = await db.getFirst<{ json: string }>('SELECT json FROM refuels WHERE user_id = ? AND id = ?', [
+    userId,
+    id,
+  ]);
+  return row ? (JSON.parse(row.json) as RefuelRecord) : null;
+}
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** The local calendar day of a date, "YYYY-MM-DD". */
+export function dayKey(date: Date): string {
+  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+}
+
+/** The first day of the current local month, "YYYY-MM-DD": where the history's date filter starts. */
+export function firstOfMonth(): string {
+  const now = new Date();
+  return dayKey(new Date(now.getFullYear(), now.getMonth(), 1));
+}

@@ -1,0 +1,69 @@
+import type { SqlDatabase } from '../../platform/contracts/sqlite';
+import { openDatabase } from '../../platform/sqlite';
+import { importLegacyQueue } from './legacyQueue';
+
+const DATABASE_NAME = 'elvarin.db';
+
+// next_attempt_at is left out on purpose: databases made before it existed gain it by the migration.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS pending_refuels (
+  client_id TEXT PRIMARY KEY NOT NULL,
+  user_id TEXT NOT NULL,
+  data TEXT NOT NULL,
+  plate_photo TEXT NOT NULL,
+  pump_photo TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  summary TEXT NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  last_error TEXT,
+  rejected INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS cache (
+  key TEXT PRIMARY KEY NOT NULL,
+  saved_at TEXT NOT NULL,
+  json TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS refuels (
+  user_id TEXT NOT NULL,
+  id TEXT NOT NULL,
+  date TEXT NOT NULL,
+  status TEXT NOT NULL,
+  json TEXT NOT NULL,
+  PRIMARY KEY (user_id, id)
+);
+CREATE INDEX IF NOT EXISTS refuels_by_date ON refuels (user_id, date);
+`;
+
+async function addNextAttemptColumn(db: SqlDatabase): Promise<void> {
+  const columns = await db.getAll<{ name: string }>('PRAGMA table_info(pending_refuels)');
+  if (columns.some((column) => column.name === 'next_attempt_at')) return;
+  await db.exec('ALTER TABLE pending_refuels ADD COLUMN next_attempt_at INTEGER NOT NULL DEFAULT 0');
+}
+
+async function openAndPrepare(): Promise<SqlDatabase> {
+  const db = await openDatabase(DATABASE_NAME);
+  try {
+    await db.exec('PRAGMA journal_mode = WAL');
+    await db.exec(SCHEMA);
+    await addNextAttemptColumn(db);
+    await importLegacyQueue(db);
+    return db;
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+let opening: Promise<SqlDatabase> | null = null;
+
+/** The one connection of the process; a failed opening is forgotten so that the next call tries again. */
+export function getDb(): Promise<SqlDatabase> {
+  if (opening === null) {
+    const attempt = openAndPrepare();
+    opening = attempt;
+    attempt.catch(() => {
+      if (opening === attempt) opening = null;
+    });
+  }
+  return opening;
+}

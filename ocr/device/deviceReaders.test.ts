@@ -1,0 +1,146 @@
+/** @jest-environment ./jest/nativeArraysEnvironment.js */
+import path from 'node:path';
+
+import { fileSystem } from '../../platform/fileSystem';
+import {
+  ASSETS,
+  PLATE_FIXTURES,
+  plateTestContext,
+  type PlateTestContext,
+} from '../../tools/reference/plateContext';
+import { syntheticJpeg } from '../../tools/reference/testPhotos';
+import type { OcrContext } from '../runtime/context';
+import { createDeviceReaders } from './deviceReaders';
+
+const SCENE = path.join(PLATE_FIXTURES, 'scene.jpg');
+const PUMP = path.join(ASSETS, 'bench', 'pompe-15000-16.57-905.jpg');
+
+function readers(ctx: OcrContext | null) {
+  const infos: string[] = [];
+  const files: string[] = [];
+  const reading = createDeviceReaders({
+    prepare: async () => ctx,
+    readBytes: (location) => {
+      files.push(location);
+      return fileSystem.readBytes(location);
+    },
+    log: { info: (...parts) => infos.push(parts.join(' ')), warn: () => undefined },
+  });
+  return { ...reading, infos, files };
+}
+
+describe('reading a plate photo on the device', () => {
+  const contexts: PlateTestContext[] = [];
+  const context = async (characters: string, detector = 'det-plate.onnx') => {
+    const made = await plateTestContext(detector, characters);
+    contexts.push(made);
+    return made.ctx;
+  };
+  afterAll(async () => {
+    for (const made of contexts) await made.release();
+  });
+
+  it.each([
+    ['the vehicle plate', 'ocr-1234AB01-55.onnx', '1234 AB 01', 'MATCH', 0.55],
+    ['the same plate of another region', 'ocr-1234AB01-55.onnx', '1234 AB 02', 'PROBABLE', 1],
+    ['another plate', 'ocr-12_4AB01.onnx', '1234 AB 01', 'MISMATCH', 0.9],
+  ])('judges a photo of %s', async (_, characters, expected, status, confidence) => {
+    const device = readers(await context(characters));
+    const result = await device.readPlateOnDevice(SCENE, expected);
+    const plateRead = status === 'MISMATCH' ? '124AB01' : '1234AB01';
+    expect(result).toEqual({
+      status,
+      plateRead,
+      confidence,
+      expectedPlate: expected,
+      candidates: [plateRead],
+    });
+    expect(device.infos).toEqual([expect.stringMatching(/^\[ocr\] plaque en \d+ms : \w+ \(\w+\)$/)]);
+    expect(device.infos[0]).toContain(`: ${plateRead} (${status})`);
+  });
+
+  it('lists a text read by both engines once, and judges without an expected plate', async () => {
+    const device = readers(await context('ocr-1234AB01-55.onnx'));
+    const result = await device.readPlateOnDevice(SCENE, null);
+    expect(result).toMatchObject({ plateRead: '1234AB01', candidates: ['1234AB01'], expectedPlate: null });
+    expect(result?.status).toBe('MISMATCH');
+  });
+
+  it('gives UNREADABLE and no plate for a photo without one', async () => {
+    const device = readers(await context('ocr-ABCD.onnx', 'det-none.onnx'));
+    const file = fileSystem.join(fileSystem.cacheDirectory, 'blank.jpg');
+    await fileSystem.writeBytes(file, Buffer.from(await syntheticJpeg(320, 240), 'base64'));
+    expect(await device.readPlateOnDevice(file, '1234 AB 01')).toEqual({
+      status: 'UNREADABLE',
+      plateRead: null,
+      confidence: 0,
+      expectedPlate: '1234 AB 01',
+      candidates: [],
+    });
+    expect(device.infos).toEqual([expect.stringMatching(/ : aucune \(UNREADABLE\)$/)]);
+  });
+
+  it('gives no value at once without a reading context, reading no file and writing no line', async () => {
+    const device = readers(null);
+    expect(await device.readPlateOnDevice(SCENE, '1234 AB 01')).toBeNull();
+    expect(device.files).toEqual([]);
+    expect(device.infos).toEqual([]);
+  });
+
+  it('passes a failed reading to its caller and goes on with the next one, in the order asked', async () => {
+    const device = readers(await context('ocr-1234AB01-65.onnx'));
+    const order: string[] = [];
+    const missing = device.readPlateOnDevice(path.join(PLATE_FIXTURES, 'absent.jpg'), null).finally(() => {
+      order.push('absent');
+    });
+    const present = device.readPlateOnDevice(SCENE, null).finally(() => order.push('scene'));
+    await expect(missing).rejects.toThrow(/ENOENT/);
+    await expect(present).resolves.toMatchObject({ plateRead: '1234AB01' });
+    expect(order).toEqual(['absent', 'scene']);
+  });
+});
+
+describe('reading a pump photo on the device', () => {
+  let made: PlateTestContext;
+  beforeAll(async () => {
+    made = await plateTestContext('det-plate.onnx', 'ocr-1234AB01-65.onnx');
+  });
+  afterAll(() => made.release());
+
+  it('reads amount, litres and unit price and logs them', async () => {
+    const device = readers(made.ctx);
+    const result = await device.readPumpOnDevice(PUMP, {
+      mode: 'station',
+      expectedPrice: 905,
+      maxLiters: 100,
+    });
+    expect(result).toEqual({
+      amount: 15000,
+      quantityLiters: 16.57,
+      unitPrice: 905,
+      confidence: 'high',
+      texts: expect.arrayContaining(['15000', '16.57', '905']),
+    });
+    expect(device.infos).toEqual([
+      expect.stringMatching(/^\[ocr\] pompe en \d+ms : 15000\/16\.57\/905 \(high\)$/),
+    ]);
+  });
+
+  it('runs a pump reading and a plate reading asked together in the order asked', async () => {
+    const device = readers(made.ctx);
+    const done: string[] = [];
+    await Promise.all([
+      device.readPumpOnDevice(PUMP, { mode: 'station' }).then(() => done.push('pompe')),
+      device.readPlateOnDevice(SCENE, null).then(() => done.push('plaque')),
+    ]);
+    expect(done).toEqual(['pompe', 'plaque']);
+    expect(device.infos.map((line) => line.split(' ')[1])).toEqual(['pompe', 'plaque']);
+  });
+
+  it('gives no value at once without a reading context', async () => {
+    const device = readers(null);
+    expect(await device.readPumpOnDevice(PUMP, { mode: 'tank' })).toBeNull();
+    expect(device.files).toEqual([]);
+    expect(device.infos).toEqual([]);
+  });
+});

@@ -1,0 +1,137 @@
+import { createImg, type Img } from '../core/image';
+import { HALF_EVEN_SHIFT, saturateU8 } from '../core/rounding';
+
+const f = Math.fround;
+// A local constant: an imported binding is not read once per pixel.
+const ROUNDER = HALF_EVEN_SHIFT;
+const BINS = 256;
+
+// OpenCV's reflect-101 border: index −1 reads 1, index size reads size − 2, until inside.
+function reflect101(i: number, size: number): number {
+  if (size === 1) return 0;
+  let j = i;
+  while (j < 0 || j >= size) j = j < 0 ? -j : 2 * size - 2 - j;
+  return j;
+}
+
+// Source index of every extended position along one axis (reflect-101 past the image's own pixels).
+function reflectedIndices(extended: number, size: number): Int32Array {
+  const indices = new Int32Array(extended);
+  for (let i = 0; i < extended; i++) indices[i] = reflect101(i, size);
+  return indices;
+}
+
+function tileTable(
+  img: Img,
+  columns: Int32Array,
+  rows: Int32Array,
+  x0: number,
+  y0: number,
+  tw: number,
+  th: number,
+  limit: number,
+  lutScale: number,
+  tables: Uint8Array,
+  at: number,
+): void {
+  const hist = new Int32Array(BINS);
+  const { width, data } = img;
+  for (let y = y0; y < y0 + th; y++) {
+    const row = rows[y] * width;
+    for (let x = x0; x < x0 + tw; x++) hist[data[row + columns[x]]]++;
+  }
+  if (limit > 0) {
+    let pool = 0;
+    for (let i = 0; i < BINS; i++) {
+      if (hist[i] > limit) {
+        pool += hist[i] - limit;
+        hist[i] = limit;
+      }
+    }
+    const batch = Math.trunc(pool / BINS);
+    let residual = pool - batch * BINS;
+    for (let i = 0; i < BINS; i++) hist[i] += batch;
+    if (residual !== 0) {
+      const step = Math.max(Math.trunc(BINS / residual), 1);
+      for (let i = 0; i < BINS && residual > 0; i += step, residual--) hist[i]++;
+    }
+  }
+  let sum = 0;
+  for (let i = 0; i < BINS; i++) {
+    sum += hist[i];
+    tables[at + i] = saturateU8(f(sum * lutScale));
+  }
+}
+
+interface Axis {
+  /** Tile before and after each position. */
+  readonly first: Int32Array;
+  readonly second: Int32Array;
+  /** Weight of the second tile, and of the first. */
+  readonly along: Float32Array;
+  readonly against: Float32Array;
+}
+
+function axisWeights(size: number, tile: number, tiles: number): Axis {
+  const inv = f(1 / tile);
+  const axis: Axis = {
+    first: new Int32Array(size),
+    second: new Int32Array(size),
+    along: new Float32Array(size),
+    against: new Float32Array(size),
+  };
+  for (let i = 0; i < size; i++) {
+    const pos = f(f(i * inv) - 0.5);
+    const lower = Math.floor(pos);
+    const a = f(pos - lower);
+    axis.first[i] = Math.max(lower, 0);
+    axis.second[i] = Math.min(lower + 1, tiles - 1);
+    axis.along[i] = a;
+    axis.against[i] = f(1 - a);
+  }
+  return axis;
+}
+
+/** OpenCV's CLAHE apply on a single-channel image, bit for bit; a clip limit of 0 or below never clips. */
+export function clahe(img: Img, clipLimit: number, tilesX: number, tilesY: number): Img {
+  const { width, height } = img;
+  const out = createImg(width, height, 1);
+  if (width === 0 || height === 0) return out;
+  const divides = width % tilesX === 0 && height % tilesY === 0;
+  const tw = divides ? width / tilesX : Math.trunc((width + tilesX - (width % tilesX)) / tilesX);
+  const th = divides ? height / tilesY : Math.trunc((height + tilesY - (height % tilesY)) / tilesY);
+  const area = tw * th;
+  const lutScale = f(255 / area);
+  const limit = clipLimit > 0 ? Math.max(Math.trunc((clipLimit * area) / BINS), 1) : 0;
+  // Every tile's table, one after the other: tile t's entry for value v is at t × 256 + v.
+  const tables = new Uint8Array(tilesX * tilesY * BINS);
+  const columns = reflectedIndices(tw * tilesX, width);
+  const rows = reflectedIndices(th * tilesY, height);
+  for (let ty = 0; ty < tilesY; ty++) {
+    for (let tx = 0; tx < tilesX; tx++) {
+      const at = (ty * tilesX + tx) * BINS;
+      tileTable(img, columns, rows, tx * tw, ty * th, tw, th, limit, lutScale, tables, at);
+    }
+  }
+  const xs = axisWeights(width, tw, tilesX);
+  const ys = axisWeights(height, th, tilesY);
+  for (let y = 0; y < height; y++) {
+    const upper = ys.first[y] * tilesX * BINS;
+    const lower = ys.second[y] * tilesX * BINS;
+    const ya = ys.along[y];
+    const yb = ys.against[y];
+    for (let x = 0; x < width; x++) {
+      const v = img.data[y * width + x];
+      const xa = xs.along[x];
+      const xb = xs.against[x];
+      const left = xs.first[x] * BINS + v;
+      const right = xs.second[x] * BINS + v;
+      const top = f(f(tables[upper + left] * xb) + f(tables[upper + right] * xa));
+      const bottom = f(f(tables[lower + left] * xb) + f(tables[lower + right] * xa));
+      // Two weights of at most 1 over bytes: never below 0, never not-a-number.
+      const r = f(f(top * yb) + f(bottom * ya)) + ROUNDER - ROUNDER;
+      out.data[y * width + x] = r > 255 ? 255 : r;
+    }
+  }
+  return out;
+}

@@ -1,0 +1,137 @@
+import { createImg, type Img } from '../core/image';
+import { HALF_EVEN_SHIFT, roundHalfEven } from '../core/rounding';
+
+const f = Math.fround;
+const COEF_SCALE = 2048;
+// 1 / (2048 × 2048): turns a product of two fixed-point weights back into a plain value.
+const UNSCALE = 2.384185791015625e-7;
+
+interface Taps {
+  /** Source index of the second tap for every destination index. */
+  readonly start: Int32Array;
+  /** Four fixed-point weights per destination index. */
+  readonly weights: Int16Array;
+}
+
+function toFixed(w: number): number {
+  return Math.min(Math.max(roundHalfEven(f(w * COEF_SCALE)), -32768), 32767);
+}
+
+// OpenCV's bicubic taps (A = −0.75) in single precision, then 11-bit fixed point.
+function cubicTaps(source: number, destination: number): Taps {
+  const scale = 1 / (destination / source);
+  const start = new Int32Array(destination);
+  const weights = new Int16Array(destination * 4);
+  for (let d = 0; d < destination; d++) {
+    const pos = f((d + 0.5) * scale - 0.5);
+    const s = Math.floor(pos);
+    const t = f(pos - s);
+    const u = f(t + 1);
+    const w0 = f(f(f(f(f(f(-0.75 * u) + 3.75) * u) - 6) * u) + 3);
+    const w1 = f(f(f(f(f(1.25 * t) - 2.25) * t) * t) + 1);
+    const v = f(1 - t);
+    const w2 = f(f(f(f(f(1.25 * v) - 2.25) * v) * v) + 1);
+    const w3 = f(f(f(1 - w0) - w1) - w2);
+    start[d] = s;
+    weights.set([toFixed(w0), toFixed(w1), toFixed(w2), toFixed(w3)], d * 4);
+  }
+  return { start, weights };
+}
+
+// A local constant: an imported binding is not read once per pixel.
+const ROUNDER = HALF_EVEN_SHIFT;
+
+const clampIndex = (i: number, size: number) => (i < 0 ? 0 : i >= size ? size - 1 : i);
+
+// Byte offsets within a source row of the four taps of every destination column, clamped to the row.
+function tapOffsets(taps: Taps, width: number, channels: number): Int32Array {
+  const offsets = new Int32Array(taps.start.length * 4);
+  for (let x = 0; x < taps.start.length; x++) {
+    for (let k = 0; k < 4; k++) offsets[x * 4 + k] = clampIndex(taps.start[x] - 1 + k, width) * channels;
+  }
+  return offsets;
+}
+
+function horizontalRow(
+  img: Img,
+  row: number,
+  weights: Int16Array,
+  offsets: Int32Array,
+  out: Int32Array,
+): void {
+  const { channels, data } = img;
+  const base = row * img.width * channels;
+  const outWidth = offsets.length / 4;
+  for (let x = 0, k = 0, o = 0; x < outWidth; x++, k += 4) {
+    const i0 = base + offsets[k];
+    const i1 = base + offsets[k + 1];
+    const i2 = base + offsets[k + 2];
+    const i3 = base + offsets[k + 3];
+    const w0 = weights[k];
+    const w1 = weights[k + 1];
+    const w2 = weights[k + 2];
+    const w3 = weights[k + 3];
+    for (let c = 0; c < channels; c++, o++) {
+      out[o] = data[i0 + c] * w0 + data[i1 + c] * w1 + data[i2 + c] * w2 + data[i3 + c] * w3;
+    }
+  }
+}
+
+const clampU8 = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : v);
+
+/** OpenCV's 8-bit bicubic resize, bit for bit (fixed-point taps, its vector and scalar vertical paths). */
+export function resizeCubic(img: Img, width: number, height: number): Img {
+  const { channels } = img;
+  const out = createImg(width, height, channels);
+  if (width === img.width && height === img.height) {
+    out.data.set(img.data);
+    return out;
+  }
+  if (out.data.length === 0 || img.data.length === 0) return out;
+  const xTaps = cubicTaps(img.width, width);
+  const xOffsets = tapOffsets(xTaps, img.width, channels);
+  const yTaps = cubicTaps(img.height, height);
+  const rowLength = width * channels;
+  // The four most recent horizontal rows, by source row: destination rows move down monotonically.
+  const ring = Array.from({ length: 4 }, () => new Int32Array(rowLength));
+  const ringRow = [-1, -1, -1, -1];
+  const rowFor = (source: number): Int32Array => {
+    const slot = source % 4;
+    if (ringRow[slot] !== source) {
+      horizontalRow(img, source, xTaps.weights, xOffsets, ring[slot]);
+      ringRow[slot] = source;
+    }
+    return ring[slot];
+  };
+  const vectorLength = rowLength - (rowLength % 8);
+  for (let y = 0; y < height; y++) {
+    const s = yTaps.start[y];
+    const rows = [0, 1, 2, 3].map((k) => clampIndex(s - 1 + k, img.height));
+    // Rows are fetched in ascending order; a clamped row repeated in the four taps is computed once.
+    const [h0, h1, h2, h3] = rows.map(rowFor);
+    const b = yTaps.weights.subarray(y * 4, y * 4 + 4);
+    const f0 = f(b[0] * UNSCALE);
+    const f1 = f(b[1] * UNSCALE);
+    const f2 = f(b[2] * UNSCALE);
+    const f3 = f(b[3] * UNSCALE);
+    const base = y * rowLength;
+    const bytes = out.data;
+    for (let x = 0; x < vectorLength; x++) {
+      // A horizontal sum is below 255 × 2816 < 2²⁴ in magnitude: single precision holds it as it is.
+      let acc = f(h3[x] * f3);
+      acc = f(f(h2[x] * f2) + acc);
+      acc = f(f(h1[x] * f1) + acc);
+      acc = f(f(h0[x] * f0) + acc);
+      // Rounded halves to even by the addition itself; the 16-bit clamp before the 8-bit one changes nothing.
+      const r = acc + ROUNDER - ROUNDER;
+      bytes[base + x] = r < 0 ? 0 : r > 255 ? 255 : r;
+    }
+    for (let x = vectorLength; x < rowLength; x++) {
+      const v =
+        (Math.imul(h0[x], b[0]) + Math.imul(h1[x], b[1]) + Math.imul(h2[x], b[2]) + Math.imul(h3[x], b[3])) |
+        0;
+      out.data[base + x] = clampU8((v + (1 << 21)) >> 22);
+    }
+  }
+  return out;
+}

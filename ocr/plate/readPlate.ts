@@ -1,0 +1,48 @@
+import { comparePlates } from '../../domain/plates';
+import type { OcrContext } from '../runtime/context';
+import { slice, type Img } from '../core/image';
+import { paddlePlateCandidates } from './paddlePlateCandidates';
+import { alprCandidates, type PlateBox } from './plateEngine';
+import { looksLikePlate } from './platePatterns';
+import { plateResult, sortByConfidence, type PlateCandidate, type PlateResult } from './plateResult';
+
+// A plate-engine candidate this sure, in a plate's form, needs no second opinion.
+const CONVINCING = 0.6;
+// Text around a detected plate: a loose box may have cut the characters off.
+const GROW_X = 0.3;
+const GROW_Y = 0.6;
+const MIN_REGION_WIDTH = 16;
+const MIN_REGION_HEIGHT = 8;
+
+/** The detected plate grown on every side, within the photo; null when too small to read. */
+function enlargedRegion(img: Img, [x1, y1, x2, y2]: PlateBox): Img | null {
+  const bw = x2 - x1;
+  const bh = y2 - y1;
+  const left = Math.max(0, Math.trunc(x1 - GROW_X * bw));
+  const top = Math.max(0, Math.trunc(y1 - GROW_Y * bh));
+  const right = Math.min(img.width, Math.trunc(x2 + GROW_X * bw));
+  const bottom = Math.min(img.height, Math.trunc(y2 + GROW_Y * bh));
+  if (right - left < MIN_REGION_WIDTH || bottom - top < MIN_REGION_HEIGHT) return null;
+  return slice(img, left, top, right, bottom);
+}
+
+function matchesExpected(candidates: readonly PlateCandidate[], expected: string | null): boolean {
+  if (expected === null || expected === '') return false;
+  return candidates.some((candidate) => comparePlates([candidate.text], expected) === 'MATCH');
+}
+
+/** The plate texts of a photo, ranked; the text reader runs only when the plate engine is not convincing. */
+export async function readPlate(ctx: OcrContext, img: Img, expected: string | null): Promise<PlateResult> {
+  const { candidates, boxes } = await alprCandidates(ctx, img);
+  const settled =
+    matchesExpected(candidates, expected) ||
+    candidates.some((candidate) => candidate.confidence >= CONVINCING && looksLikePlate(candidate.text));
+  if (settled) return plateResult(sortByConfidence(candidates));
+  const extra: PlateCandidate[] = [];
+  for (const box of boxes) {
+    const region = enlargedRegion(img, box);
+    if (region !== null) extra.push(...(await paddlePlateCandidates(ctx, region)));
+  }
+  if (extra.length === 0 && candidates.length === 0) extra.push(...(await paddlePlateCandidates(ctx, img)));
+  return plateResult(sortByConfidence([...candidates, ...extra]));
+}

@@ -1,0 +1,258 @@
+import type { Confidence, DisplayReading, Role } from '../displayReading';
+import type { Rect } from '../../core/geometry';
+import type { PanelTexts, ValueMap } from './panelValues';
+import { parsePanels } from './pumpPanels';
+import { displayTolerance } from '../pumpRanges';
+
+export const CONFIDENCE_RANK: Readonly<Record<Confidence, number>> = { none: 0, low: 1, medium: 2, high: 3 };
+
+const PANELS_TRIED = 12;
+const LEAST_LITERS = 2;
+const PRICE_MARGIN = 0.5;
+const ROLES: readonly Role[] = ['amount', 'liters', 'price'];
+
+/** One candidate rectangle and its usable reads (two characters or more once a point is set aside). */
+export interface SevenSegPanel {
+  readonly rect: Rect;
+  readonly texts: ReadonlyArray<readonly [text: string, confidence: number]>;
+  /** The model that read each text: 0 for the first, 1 for the second. */
+  readonly models: readonly number[];
+  readonly confidence: number;
+}
+
+/** Panels for amount, litres and price, top to bottom; null for a figure without a panel. */
+export type Arrangement = readonly [
+  amount: SevenSegPanel | null,
+  liters: SevenSegPanel | null,
+  price: SevenSegPanel | null,
+];
+
+const roundUp = (x: number) => Math.floor(x + 0.5);
+const centreX = (p: SevenSegPanel) => p.rect[0] + p.rect[2] / 2;
+const centreY = (p: SevenSegPanel) => p.rect[1] + p.rect[3] / 2;
+
+/** A above B: A's middle is over B's top edge, and they share a vertical axis. */
+export function above(a: SevenSegPanel, b: SevenSegPanel): boolean {
+  return centreY(a) < b.rect[1] && Math.abs(centreX(a) - centreX(b)) < 0.25 * Math.max(a.rect[2], b.rect[2]);
+}
+
+/** A read's value in hundredths; a litres read without a point shows hundredths already (2158 is 21.58). */
+function hundredths(text: string, asLiters: boolean): number {
+  return asLiters && !text.includes('.') ? Number(text) : roundUp(Number(text) * 100);
+}
+
+/** Whether the panel's reads support v: at least two, from two models when two read the panel. */
+export function agrees(panel: SevenSegPanel, v: number, asLiters: boolean): boolean {
+  const target = roundUp(v * 100);
+  const { texts, models } = panel;
+  // Models are only told apart as one or more than one.
+  let count = 0;
+  let matchingModel: number | null = null;
+  let twoMatching = false;
+  for (let i = 0; i < texts.length; i++) {
+    if (hundredths(texts[i][0], asLiters) !== target) continue;
+    count += 1;
+    if (matchingModel === null) matchingModel = models[i];
+    else if (models[i] !== matchingModel) twoMatching = true;
+  }
+  if (count < 2) return false;
+  return twoMatching || models.every((model) => model === models[0]);
+}
+
+const valueOf = (reading: DisplayReading, role: Role): number | null =>
+  role === 'amount' ? reading.amount : role === 'liters' ? reading.liters : reading.unitPrice;
+
+/** The amount shown above the litres panel that matches the computed one, the most often read. */
+function displayedAmount(
+  panels: readonly SevenSegPanel[],
+  liters: SevenSegPanel,
+  computed: number,
+  price: number,
+): number | null {
+  const counts = new Map<number, number>();
+  for (const panel of panels) {
+    if (!above(panel, liters)) continue;
+    for (const [text] of panel.texts) {
+      if (text.includes('.')) continue;
+      const value = Number(text);
+      if (Math.abs(value - computed) <= displayTolerance(price))
+        counts.set(value, (counts.get(value) ?? 0) + 1);
+    }
+  }
+  let best: number | null = null;
+  let most = 0;
+  for (const [value, count] of counts) {
+    if (count > most) {
+      best = value;
+      most = count;
+    }
+  }
+  return best;
+}
+
+/** Whether the panel sits where the missing figure of a two-panel arrangement would be. */
+function atMissingPlace(p: SevenSegPanel, [amount, liters, price]: Arrangement): boolean {
+  const oneStep = (from: SevenSegPanel, other: SevenSegPanel) => {
+    const d = centreY(from) - centreY(other);
+    return Math.abs(centreY(p) - (centreY(from) + d)) <= 0.5 * Math.abs(d);
+  };
+  if (amount === null && liters && price) return above(p, liters) && oneStep(liters, price);
+  if (liters === null && amount && price) return above(amount, p) && above(p, price);
+  if (price === null && amount && liters) return above(liters, p) && oneStep(liters, amount);
+  return false;
+}
+
+function suitsRole(role: Role, v: number, tankCapacity: number | null): boolean {
+  if (!Number.isFinite(v)) return false;
+  if (role === 'amount') return v >= 100;
+  if (role === 'liters') return (v >= 0.5 && v <= (tankCapacity ?? 1000)) || v >= 1;
+  return v >= 100 && v <= 5000;
+}
+
+/** A two-panel reading is contradicted by a confirmed number above it, or by a steady other figure in its gap. */
+function contradicted(
+  arrangement: Arrangement,
+  reading: DisplayReading,
+  panels: readonly SevenSegPanel[],
+  tankCapacity: number | null,
+): boolean {
+  const missing = ROLES[arrangement.indexOf(null)];
+  const derived = valueOf(reading, missing);
+  if (derived === null) return true;
+  const outside = panels.filter((p) => !arrangement.includes(p));
+  const [amountPanel] = arrangement;
+  if (amountPanel) {
+    const confirmedAbove = outside.some(
+      (p) =>
+        above(p, amountPanel) &&
+        [...new Set(p.texts.map(([text]) => text))].some((text) => {
+          const plain = Number(text);
+          const asLiters = text.includes('.') ? plain : plain / 100;
+          return agrees(p, plain, false) || agrees(p, asLiters, true);
+        }),
+    );
+    if (confirmedAbove) return true;
+  }
+  const tolerance =
+    missing === 'amount'
+      ? reading.unitPrice === null
+        ? 0
+        : displayTolerance(reading.unitPrice)
+      : missing === 'liters'
+        ? 0.001
+        : 0.5;
+  for (const p of outside) {
+    if (!atMissingPlace(p, arrangement)) continue;
+    const values = p.texts
+      .map(([text]) => (missing === 'liters' && !text.includes('.') ? Number(text) / 100 : Number(text)))
+      .filter((v) => suitsRole(missing, v, tankCapacity));
+    const steady = values.some((v, i) => values.some((w, j) => i !== j && Math.abs(v - w) <= 1e-9));
+    if (steady && !values.some((v) => Math.abs(v - derived) <= tolerance)) return true;
+  }
+  return false;
+}
+
+interface Options {
+  readonly referencePrice: number | null;
+  readonly tankCapacity: number | null;
+}
+
+/** The reading of one arrangement, demoted to "low" unless the repeated reads confirm it; null for none. */
+function judge(
+  arrangement: Arrangement,
+  records: (panel: SevenSegPanel | null, role: Role) => PanelTexts,
+  memo: Map<PanelTexts, ValueMap>,
+  panels: readonly SevenSegPanel[],
+  { referencePrice, tankCapacity }: Options,
+): DisplayReading | null {
+  const r = parsePanels(
+    ROLES.map((role, i) => records(arrangement[i], role)),
+    referencePrice,
+    memo,
+  );
+  if (r === null) return null;
+  const roleAgrees = (i: number) => {
+    const panel = arrangement[i];
+    const v = valueOf(r, ROLES[i]);
+    return panel !== null && v !== null && agrees(panel, v, ROLES[i] === 'liters');
+  };
+  const assigned = [0, 1, 2].filter((i) => arrangement[i] !== null);
+  const accepted =
+    r.method === 'panels'
+      ? assigned.length === 3 && assigned.every(roleAgrees)
+      : r.method.startsWith('panels:') &&
+        r.method !== 'panels:amount+reference' &&
+        assigned.length === 2 &&
+        assigned.every(roleAgrees) &&
+        referencePrice !== null &&
+        r.unitPrice !== null &&
+        Math.abs(r.unitPrice - referencePrice) <= PRICE_MARGIN &&
+        tankCapacity !== null &&
+        r.liters !== null &&
+        r.liters >= LEAST_LITERS &&
+        r.liters <= tankCapacity &&
+        !contradicted(arrangement, r, panels, tankCapacity);
+  if (!accepted) return { ...r, confidence: 'low' };
+  const [, litersPanel] = arrangement;
+  if (r.method === 'panels:liters+price' && litersPanel && r.amount !== null && r.unitPrice !== null) {
+    const shown = displayedAmount(panels, litersPanel, r.amount, r.unitPrice);
+    return shown === null ? { ...r, confidence: 'low' } : { ...r, amount: shown };
+  }
+  return r;
+}
+
+function* arrangements(search: readonly SevenSegPanel[]): Generator<Arrangement> {
+  for (const a of search) {
+    for (const b of search) {
+      if (!above(a, b)) continue;
+      for (const c of search) if (above(b, c)) yield [a, b, c];
+      yield [a, b, null];
+      yield [null, a, b];
+      yield [a, null, b];
+    }
+  }
+}
+
+export function diagnostics(arrangement: Arrangement): string[] {
+  return ROLES.map(
+    (role, i) => `[7seg ${role}] ${arrangement[i]?.texts.map(([text]) => text).join(' | ') ?? '-'}`,
+  );
+}
+
+/**
+ * The best reading over every vertical arrangement of the panels read twice or more, the 12 most confident
+ * first; all panels serve the checks against what the display shows elsewhere.
+ */
+export function bestArrangement(
+  panels: readonly SevenSegPanel[],
+  referencePrice: number | null,
+  tankCapacity: number | null,
+): { reading: DisplayReading; arrangement: Arrangement } | null {
+  const search = panels.filter((panel) => panel.texts.length >= 2).slice(0, PANELS_TRIED);
+  // One record per panel and role, so that the value maps are computed once across arrangements.
+  const records = new Map<SevenSegPanel | null, Map<Role, PanelTexts>>();
+  const recordOf = (panel: SevenSegPanel | null, role: Role): PanelTexts => {
+    let byRole = records.get(panel);
+    if (!byRole) records.set(panel, (byRole = new Map()));
+    let record = byRole.get(role);
+    if (!record) byRole.set(role, (record = { role, texts: panel?.texts ?? [] }));
+    return record;
+  };
+  const memo = new Map<PanelTexts, ValueMap>();
+  let best: DisplayReading | null = null;
+  let bestOf: Arrangement | null = null;
+  for (const arrangement of arrangements(search)) {
+    const result = judge(arrangement, recordOf, memo, panels, { referencePrice, tankCapacity });
+    if (result === null) continue;
+    const rank = CONFIDENCE_RANK[result.confidence];
+    if (
+      best === null ||
+      rank > CONFIDENCE_RANK[best.confidence] ||
+      (rank === CONFIDENCE_RANK[best.confidence] && result.score > best.score)
+    ) {
+      best = result;
+      bestOf = arrangement;
+    }
+  }
+  return best && bestOf ? { reading: best, arrangement: bestOf } : null;
+}

@@ -1,0 +1,55 @@
+import { clahe } from '../../imgproc/clahe';
+import type { Cv } from '../../runtime/context';
+import type { Rect } from '../../core/geometry';
+import { grey } from '../../runtime/grey';
+import { constantBorder, slice, type Img } from '../../core/image';
+import { bytePercentile } from '../../core/percentile';
+import { resizeCubic } from '../../imgproc/resizeCubic';
+
+const BORDER = 20;
+
+/** The image with each byte v replaced by table[v]. */
+function mapBytes(img: Img, table: Uint8Array): Img {
+  const { data } = img;
+  const out = new Uint8Array(data.length);
+  for (let i = 0; i < data.length; i++) out[i] = table[data[i]];
+  return { ...img, data: out };
+}
+
+const byteTable = (map: (v: number) => number) => Uint8Array.from({ length: 256 }, (_, v) => map(v));
+const INVERTED = byteTable((v) => 255 - v);
+
+function mean(data: Uint8Array): number {
+  let sum = 0;
+  for (let i = 0; i < data.length; i++) sum += data[i];
+  return sum / data.length;
+}
+
+/**
+ * Three enhanced versions of one display panel for text recognition, dark digits on white, bordered:
+ * contrast-equalised grey, Otsu's binarisation and a percentile threshold. Empty when the trimmed crop is.
+ */
+export function panelVariants(cv: Cv, img: Img, [x, y, w, h]: Rect, height = 160): Img[] {
+  // The window's frame and bezel hug its edges; trim them off.
+  const dx = Math.trunc(0.02 * w);
+  const dy = Math.trunc(0.08 * h);
+  const crop = slice(img, x + dx, y + dy, x + w - dx, y + h - dy);
+  if (crop.width === 0 || crop.height === 0) return [];
+  const width = Math.max(1, Math.trunc((crop.width * height) / crop.height));
+  const equalised = clahe(grey(cv, resizeCubic(crop, width, height)), 3, 4, 8);
+
+  const otsu = cv.otsu(cv.gaussianBlur3(equalised));
+  const binary = mean(otsu.data) < 127 ? mapBytes(otsu, INVERTED) : otsu;
+
+  const p3 = bytePercentile(equalised.data, 3);
+  const p97 = bytePercentile(equalised.data, 97);
+  const level = p3 + 0.35 * (p97 - p3);
+  const thresholded = mapBytes(
+    equalised,
+    byteTable((v) => (v < level ? 0 : 255)),
+  );
+
+  return [equalised, binary, thresholded].map((variant) =>
+    cv.grayToBgr(constantBorder(variant, BORDER, BORDER, BORDER, BORDER, [255])),
+  );
+}

@@ -1,0 +1,370 @@
+import type { Confidence, DisplayReading, Role } from '../displayReading';
+import { panelValues, top, type PanelTexts, type ValueMap } from './panelValues';
+import { AMOUNT_RANGE, displayTolerance, inRange, LITER_RANGE, PRICE_RANGE, type Range } from '../pumpRanges';
+import { pyRound } from '../../core/rounding';
+
+/** Any map keyed by panel identity, kept by the caller across calls with the same panels. */
+export interface PanelMemo {
+  get(panel: PanelTexts): ValueMap | undefined;
+  set(panel: PanelTexts, values: ValueMap): unknown;
+}
+
+type Entry = [value: number, cost: number];
+
+const THREE_PANEL_TOP = 80;
+const DERIVED_TOP = 40;
+const MAX_THREE_PANEL_ERROR = 0.006;
+const DERIVED_PENALTY = 3;
+const REFERENCE_ONLY_PENALTY = 6;
+
+export function referencePriceBonus(p: number, r: number | null): number {
+  if (r === null) return 0;
+  const d = Math.abs(p - r) / r;
+  if (d < 0.005) return 4;
+  if (d < 0.03) return 1;
+  return -6;
+}
+
+export function nearReference(p: number, r: number | null): boolean {
+  return r === null || Math.abs(p - r) / r < 0.01;
+}
+
+/** Confidence of a value computed from two panels, checked against what the third panel shows. */
+export function derivedConfidence(
+  third: ReadonlyArray<readonly [value: number, cost: number]>,
+  derived: number,
+  tolerance: number,
+  r: number | null,
+): Confidence {
+  if (r === null) return 'low';
+  if (third.length === 0) return 'medium';
+  return third.some(([v]) => Math.abs(v - derived) <= tolerance) ? 'medium' : 'low';
+}
+
+/** A panel's values in its role's range: in map order, the cheapest by cost, and litres all by value. */
+interface RoleValues {
+  readonly inRange: readonly Entry[];
+  readonly byCost: readonly Entry[];
+  readonly byValue: readonly Entry[];
+  /** Every cost is finite: byCost is truly in rising order, and sums of costs always compare. */
+  readonly ordered: boolean;
+}
+
+const [LEAST_AMOUNT, MOST_AMOUNT] = AMOUNT_RANGE;
+const [LEAST_LITERS, MOST_LITERS] = LITER_RANGE;
+const [LEAST_PRICE, MOST_PRICE] = PRICE_RANGE;
+const RANGES: Readonly<Record<Role, Range>> = {
+  amount: AMOUNT_RANGE,
+  liters: LITER_RANGE,
+  price: PRICE_RANGE,
+};
+const NOTHING: RoleValues = { inRange: [], byCost: [], byValue: [], ordered: true };
+
+// Kept with the value map, which is never changed once made: the arrangement search reads each one many times.
+const sorted = new WeakMap<ValueMap, Partial<Record<Role, RoleValues>>>();
+
+function roleValues(values: ValueMap, role: Role): RoleValues {
+  let byRole = sorted.get(values);
+  if (!byRole) sorted.set(values, (byRole = {}));
+  const known = byRole[role];
+  if (known) return known;
+  const range = RANGES[role];
+  const kept = [...values].filter(([value]) => inRange(value, range));
+  const made: RoleValues = {
+    inRange: kept,
+    byCost: top(kept, THREE_PANEL_TOP),
+    // Only the litres are looked up by value.
+    byValue: role === 'liters' ? [...kept].sort((a, b) => a[0] - b[0]) : [],
+    ordered: kept.every(([, cost]) => Number.isFinite(cost)),
+  };
+  byRole[role] = made;
+  return made;
+}
+
+/** First index whose value is not below the bound, or above it when strict. */
+function bisect(sorted: readonly Entry[], bound: number, strict: boolean): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sorted[mid][0] < bound || (strict && sorted[mid][0] === bound)) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The leading candidate; the first of equal scores keeps the lead. */
+interface Lead {
+  found: boolean;
+  score: number;
+  amount: number;
+  liters: number;
+  unitPrice: number;
+  confidence: Confidence;
+  method: string;
+}
+
+const leads = (lead: Lead, score: number) => !lead.found || score > lead.score;
+
+/** Whether no score up to the ceiling can take the lead. */
+const beaten = (lead: Lead, ceiling: number) => lead.found && ceiling <= lead.score;
+
+function take(
+  lead: Lead,
+  score: number,
+  amount: number,
+  litres: number,
+  unitPrice: number,
+  confidence: Confidence,
+  method: string,
+): void {
+  lead.found = true;
+  lead.score = score;
+  lead.amount = amount;
+  lead.liters = litres;
+  lead.unitPrice = unitPrice;
+  lead.confidence = confidence;
+  lead.method = method;
+}
+
+// Values come cheapest first and a score falls as the cost rises: once a cost's score with the largest
+// bonus cannot beat the lead, no dearer value can. The ceilings add in the order the scores do, so that
+// rounding never puts a score above its ceiling.
+const threePanelCeiling = (c: number) => Math.max(12 - c + 4, 12 - c + 1 + 4);
+const derivedCeiling = (c: number) => 12 - c - DERIVED_PENALTY + 4;
+const derivedScore = (c1: number, c2: number, price: number, r: number | null) =>
+  12 - (c1 + c2) - DERIVED_PENALTY + referencePriceBonus(price, r);
+
+function threePanels(
+  lead: Lead,
+  amounts: RoleValues,
+  liters: RoleValues,
+  prices: RoleValues,
+  r: number | null,
+) {
+  const byValue = liters.byValue;
+  if (byValue.length === 0) return;
+  const amountCount = Math.min(THREE_PANEL_TOP, amounts.byCost.length);
+  const priceCount = Math.min(THREE_PANEL_TOP, prices.byCost.length);
+  const prune = amounts.ordered && liters.ordered && prices.ordered;
+  const cheapestLiters = liters.byCost[0][1];
+  for (let i = 0; i < amountCount; i++) {
+    const [a, ca] = amounts.byCost[i];
+    for (let j = 0; j < priceCount; j++) {
+      const [p, cp] = prices.byCost[j];
+      if (prune && beaten(lead, threePanelCeiling(ca + cheapestLiters + cp))) {
+        if (j === 0) return;
+        break;
+      }
+      const to = bisect(byValue, (1.006 * a) / p, true);
+      for (let k = bisect(byValue, (0.994 * a) / p, false); k < to; k++) {
+        const [l, cl] = byValue[k];
+        const gap = Math.abs(a - l * p);
+        const e = gap / a;
+        if (e > MAX_THREE_PANEL_ERROR) continue;
+        const c = ca + cl + cp;
+        const near = nearReference(p, r);
+        // An exact, clean reading may override a reference price that is out of date.
+        if (!near && !(c <= 0.5 && e <= 0.002)) continue;
+        const score = 12 - c - 300 * e + referencePriceBonus(p, r) + (near ? 0 : 4);
+        if (!leads(lead, score)) continue;
+        const agrees = gap <= displayTolerance(p);
+        const confidence = agrees ? (c < 1.5 && e < 0.003 && near ? 'high' : 'medium') : 'low';
+        take(lead, score, a, l, p, confidence, 'panels');
+      }
+    }
+  }
+}
+
+/** The three panels' values, for a figure derived from two of them and checked against the third. */
+interface Figures {
+  readonly amounts: RoleValues;
+  readonly liters: RoleValues;
+  readonly prices: RoleValues;
+}
+
+/** A figure derived from the values of two panels. */
+interface PairRule {
+  /** The pair's score, or null when the derived figure is implausible. */
+  score(x: number, cx: number, y: number, cy: number, r: number | null): number | null;
+  /** Makes the pair the lead, checked against the third panel. */
+  finish(lead: Lead, x: number, y: number, score: number, figures: Figures, r: number | null): void;
+}
+
+const AMOUNT_AND_LITERS: PairRule = {
+  score: (a, ca, l, cl, r) => {
+    const q = a / l;
+    return q >= LEAST_PRICE && q <= MOST_PRICE && nearReference(q, r) ? derivedScore(ca, cl, q, r) : null;
+  },
+  finish: (lead, a, l, score, { prices }, r) => {
+    const q = a / l;
+    take(lead, score, a, l, pyRound(q), derivedConfidence(prices.inRange, q, 1, r), 'panels:amount+liters');
+  },
+};
+
+const LITERS_AND_PRICE: PairRule = {
+  score: (l, cl, p, cp, r) => {
+    const amount = l * p;
+    return nearReference(p, r) && amount >= LEAST_AMOUNT && amount <= MOST_AMOUNT
+      ? derivedScore(cl, cp, p, r)
+      : null;
+  },
+  finish: (lead, l, p, score, { amounts }, r) => {
+    const amount = l * p;
+    const confidence = derivedConfidence(amounts.inRange, amount, displayTolerance(p), r);
+    take(lead, score, pyRound(amount), l, p, confidence, 'panels:liters+price');
+  },
+};
+
+const AMOUNT_AND_PRICE: PairRule = {
+  score: (a, ca, p, cp, r) => {
+    const litres = a / p;
+    return nearReference(p, r) && litres >= LEAST_LITERS && litres <= MOST_LITERS
+      ? derivedScore(ca, cp, p, r)
+      : null;
+  },
+  finish: (lead, a, p, score, { liters }, r) => {
+    const litres = a / p;
+    const confidence = derivedConfidence(liters.inRange, litres, 0.01, r);
+    take(lead, score, a, pyRound(litres, 2), p, confidence, 'panels:amount+price');
+  },
+};
+
+/** The first best pair of two panels' values, on its own. */
+interface PairLead {
+  readonly x: number;
+  readonly y: number;
+  readonly score: number;
+}
+
+/**
+ * Each of the first panel's cheapest values with each of the second's, in that order; the first of the
+ * best scores. The costs must all be finite, so that every score compares and the search may stop early.
+ */
+function pairLead(first: RoleValues, second: RoleValues, rule: PairRule, r: number | null): PairLead | null {
+  const firstCount = Math.min(DERIVED_TOP, first.byCost.length);
+  const secondCount = Math.min(DERIVED_TOP, second.byCost.length);
+  let found: PairLead | null = null;
+  for (let i = 0; i < firstCount; i++) {
+    const [x, cx] = first.byCost[i];
+    for (let j = 0; j < secondCount; j++) {
+      const [y, cy] = second.byCost[j];
+      if (found !== null && derivedCeiling(cx + cy) <= found.score) {
+        if (j === 0) return found;
+        break;
+      }
+      const score = rule.score(x, cx, y, cy, r);
+      if (score !== null && (found === null || score > found.score)) found = { x, y, score };
+    }
+  }
+  return found;
+}
+
+// A panel pair recurs in many arrangements: its lead is kept with the two panels' values.
+const pairLeads = new WeakMap<
+  PairRule,
+  WeakMap<RoleValues, WeakMap<RoleValues, Map<number | null, PairLead | null>>>
+>();
+
+function keptPairLead(
+  first: RoleValues,
+  second: RoleValues,
+  rule: PairRule,
+  r: number | null,
+): PairLead | null {
+  let byFirst = pairLeads.get(rule);
+  if (!byFirst) pairLeads.set(rule, (byFirst = new WeakMap()));
+  let bySecond = byFirst.get(first);
+  if (!bySecond) byFirst.set(first, (bySecond = new WeakMap()));
+  let byReference = bySecond.get(second);
+  if (!byReference) bySecond.set(second, (byReference = new Map()));
+  if (byReference.has(r)) return byReference.get(r) ?? null;
+  const found = pairLead(first, second, rule, r);
+  byReference.set(r, found);
+  return found;
+}
+
+/**
+ * Offers the pairs of two panels' values after the candidates already offered. With finite costs the best
+ * pair alone decides, since a later candidate leads only with a higher score; otherwise (a cost that is
+ * not a number or infinite) every pair is offered in turn.
+ */
+function offerPairs(
+  lead: Lead,
+  first: RoleValues,
+  second: RoleValues,
+  rule: PairRule,
+  figures: Figures,
+  r: number | null,
+): void {
+  if (first.ordered && second.ordered) {
+    const found = keptPairLead(first, second, rule, r);
+    if (found !== null && leads(lead, found.score))
+      rule.finish(lead, found.x, found.y, found.score, figures, r);
+    return;
+  }
+  for (const [x, cx] of first.byCost.slice(0, DERIVED_TOP)) {
+    for (const [y, cy] of second.byCost.slice(0, DERIVED_TOP)) {
+      const score = rule.score(x, cx, y, cy, r);
+      if (score !== null && leads(lead, score)) rule.finish(lead, x, y, score, figures, r);
+    }
+  }
+}
+
+/**
+ * Reads a display from panels whose roles are known, each read several times: the readings vote and
+ * seven-segment misreads are corrected at a cost. Null when no combination is plausible.
+ */
+export function parsePanels(
+  panels: readonly PanelTexts[],
+  referencePrice: number | null,
+  memo?: PanelMemo,
+): DisplayReading | null {
+  const r = referencePrice;
+  const byRole = new Map<Role, PanelTexts>();
+  for (const panel of panels) if (panel.role !== null) byRole.set(panel.role, panel);
+  const valuesOf = (role: Role): RoleValues => {
+    const panel = byRole.get(role);
+    if (!panel) return NOTHING;
+    let values = memo?.get(panel);
+    if (!values) {
+      values = panelValues(panel);
+      memo?.set(panel, values);
+    }
+    return roleValues(values, role);
+  };
+  const figures: Figures = {
+    amounts: valuesOf('amount'),
+    liters: valuesOf('liters'),
+    prices: valuesOf('price'),
+  };
+  const { amounts, liters, prices } = figures;
+
+  // Later candidates take the lead only with a higher score; the confidence and rounded figures of a
+  // candidate are worked out only when it does.
+  const lead: Lead = {
+    found: false,
+    score: 0,
+    amount: 0,
+    liters: 0,
+    unitPrice: 0,
+    confidence: 'none',
+    method: '',
+  };
+  threePanels(lead, amounts, liters, prices, r);
+  offerPairs(lead, amounts, liters, AMOUNT_AND_LITERS, figures, r);
+  offerPairs(lead, liters, prices, LITERS_AND_PRICE, figures, r);
+  offerPairs(lead, amounts, prices, AMOUNT_AND_PRICE, figures, r);
+  if (r !== null && amounts.byCost.length > 0) {
+    const [a, ca] = amounts.byCost[0];
+    const score = 12 - ca - REFERENCE_ONLY_PENALTY;
+    if (inRange(a / r, LITER_RANGE) && leads(lead, score)) {
+      take(lead, score, a, pyRound(a / r, 2), r, 'low', 'panels:amount+reference');
+    }
+  }
+
+  if (!lead.found) return null;
+  const { score, amount, liters: litres, unitPrice, confidence, method } = lead;
+  const numbers = panels.flatMap((panel) => panel.texts.map(([text]) => text));
+  return { amount, liters: litres, unitPrice, confidence, method, score, numbers };
+}

@@ -1,0 +1,132 @@
+import type { Img } from '../core/image';
+
+const MIN_MAGNITUDE = 60;
+const MIN_PIXELS = 200;
+const STRENGTH_BINS = 1500;
+const STRONGEST_SHARE = 0.15;
+const BINS = 180;
+const BIN_DEGREES = 0.5;
+const SEARCH_DEGREES = 30;
+const MIN_SHARPNESS = 2.5;
+const SAME_ANGLE_DEGREES = 3;
+const SMOOTHING = [1, 2, 3, 4, 3, 2, 1];
+
+export interface Peak {
+  /** Degrees, with sub-bin precision. */
+  readonly angle: number;
+  /** Peak height over the histogram's mean. */
+  readonly sharpness: number;
+}
+
+// The Sobel responses of the edge pixels, kept between calls: fresh megabytes per photo cost more than the
+// loop that fills them. Only the first n entries of a call are read.
+let responses = { gx: new Int16Array(0), gy: new Int16Array(0) };
+
+const centre = (bin: number) => (bin + 0.5) * BIN_DEGREES - 45;
+
+/** The dominant angle of a circular 0.5° histogram over −45°..+45°, searched within ±30°. */
+export function histogramPeak(histogram: Float64Array): Peak | null {
+  const smoothed = new Float64Array(BINS);
+  for (let i = 0; i < BINS; i++) {
+    let sum = 0;
+    SMOOTHING.forEach((weight, k) => (sum += weight * histogram[(i + k - 3 + BINS) % BINS]));
+    smoothed[i] = sum;
+  }
+  const mean = smoothed.reduce((a, b) => a + b, 0) / BINS;
+  if (mean === 0) return null;
+  let best = -1;
+  for (let i = 0; i < BINS; i++) {
+    if (Math.abs(centre(i)) > SEARCH_DEGREES) continue;
+    if (best < 0 || smoothed[i] > smoothed[best]) best = i;
+  }
+  if (best < 0) return null;
+  const peak = smoothed[best];
+  const left = smoothed[(best - 1 + BINS) % BINS];
+  const right = smoothed[(best + 1) % BINS];
+  const denominator = left - 2 * peak + right;
+  const offset = denominator === 0 ? 0 : (0.5 * (left - right)) / denominator;
+  return { angle: (best + 0.5 + offset) * BIN_DEGREES - 45, sharpness: peak / mean };
+}
+
+/** The tilt in degrees of the strong horizontal and vertical edges of a grey image, or null when unclear. */
+export function estimateSkew(g: Img): number | null {
+  const { width: W, height: H, data } = g;
+  const capacity = Math.max(0, (W - 2) * (H - 2));
+  // Sobel responses of the edge pixels kept; the angle is needed only for the strongest of them.
+  if (responses.gx.length < capacity) responses = { gx: new Int16Array(capacity), gy: new Int16Array(capacity) };
+  const { gx: gxs, gy: gys } = responses;
+  const strength = new Int32Array(STRENGTH_BINS);
+  // Whole squared magnitudes: a correctly rounded square root keeps m < t as m² < t² for a whole t.
+  const minSquared = MIN_MAGNITUDE * MIN_MAGNITUDE;
+  let n = 0;
+  for (let y = 1; y < H - 1; y++) {
+    // A 3 × 3 window sliding right: each step reads only its new column.
+    const above = (y - 1) * W;
+    const row = y * W;
+    const below = (y + 1) * W;
+    let topLeft = data[above];
+    let top = data[above + 1];
+    let left = data[row];
+    let centre = data[row + 1];
+    let bottomLeft = data[below];
+    let bottom = data[below + 1];
+    for (let x = 2; x < W; x++) {
+      const topRight = data[above + x];
+      const right = data[row + x];
+      const bottomRight = data[below + x];
+      const gx = topRight + 2 * right + bottomRight - (topLeft + 2 * left + bottomLeft);
+      const gy = bottomLeft + 2 * bottom + bottomRight - (topLeft + 2 * top + topRight);
+      topLeft = top;
+      top = topRight;
+      left = centre;
+      centre = right;
+      bottomLeft = bottom;
+      bottom = bottomRight;
+      const squared = gx * gx + gy * gy;
+      if (squared < minSquared) continue;
+      gxs[n] = gx;
+      gys[n] = gy;
+      strength[Math.min(STRENGTH_BINS - 1, Math.floor(Math.sqrt(squared)))]++;
+      n += 1;
+    }
+  }
+  if (n < MIN_PIXELS) return null;
+
+  let threshold = 0;
+  for (let bin = STRENGTH_BINS - 1, seen = 0; bin >= 0; bin--) {
+    seen += strength[bin];
+    if (seen > STRONGEST_SHARE * n) {
+      threshold = bin;
+      break;
+    }
+  }
+  const thresholdSquared = threshold * threshold;
+
+  const horizontal = new Float64Array(BINS);
+  const vertical = new Float64Array(BINS);
+  for (let i = 0; i < n; i++) {
+    const gx = gxs[i];
+    const gy = gys[i];
+    const squared = gx * gx + gy * gy;
+    if (squared < thresholdSquared) continue;
+    const m = Math.sqrt(squared);
+    const theta = Math.atan2(gy, gx);
+    const degrees = (theta * 180) / Math.PI;
+    let folded = (degrees + 45) % 90;
+    if (folded < 0) folded += 90;
+    folded -= 45;
+    const bin = Math.min(BINS - 1, Math.floor((folded + 45) / BIN_DEGREES));
+    // A gradient across the edge that points up or down marks a horizontal edge.
+    const target = Math.abs(Math.sin(theta)) > Math.abs(Math.cos(theta)) ? horizontal : vertical;
+    target[bin] += m;
+  }
+  const a = histogramPeak(horizontal);
+  const b = histogramPeak(vertical);
+  const sharp = (p: Peak | null): p is Peak => p !== null && p.sharpness >= MIN_SHARPNESS;
+  if (sharp(a) && sharp(b) && Math.abs(a.angle - b.angle) <= SAME_ANGLE_DEGREES) {
+    const both = histogramPeak(horizontal.map((v, i) => v + vertical[i]));
+    return sharp(both) ? both.angle : null;
+  }
+  if (sharp(a) && (!sharp(b) || a.sharpness >= b.sharpness)) return a.angle;
+  return sharp(b) ? b.angle : null;
+}
