@@ -1,24 +1,25 @@
 // One IndexedDB database holds what the web build keeps beside localStorage: the secure store and files.
+import { singleFlight } from './singleFlight';
 
 const DB_NAME = 'elvarin';
 export type BrowserStoreName = 'secure' | 'files';
 
-let opening: Promise<IDBDatabase> | null = null;
+const opening = singleFlight<IDBDatabase>('keepResult');
 
 function openDb(): Promise<IDBDatabase> {
-  opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => {
-      request.result.createObjectStore('secure');
-      request.result.createObjectStore('files');
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB indisponible'));
-  }).catch((error: unknown) => {
-    opening = null;
-    throw error;
-  });
-  return opening;
+  return opening.run(
+    undefined,
+    () =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(DB_NAME, 1);
+        request.onupgradeneeded = () => {
+          request.result.createObjectStore('secure');
+          request.result.createObjectStore('files');
+        };
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error('IndexedDB indisponible'));
+      }),
+  );
 }
 
 function complete<T>(request: IDBRequest<T>): Promise<T> {

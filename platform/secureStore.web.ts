@@ -1,5 +1,6 @@
 import { browserDelete, browserGet, browserPut } from './browserDb';
 import type { KeyValueStore } from './contracts/keyValue';
+import { singleFlight } from './singleFlight';
 
 // Values are sealed with AES-GCM under a key that the browser keeps non-extractable: script can use it
 // but never read it, and what IndexedDB holds on disk is never the clear text.
@@ -10,20 +11,19 @@ interface SealedValue {
   data: ArrayBuffer;
 }
 
-let keyPromise: Promise<CryptoKey> | null = null;
+const storeKeys = singleFlight<CryptoKey>('keepResult');
 
 function storeKey(): Promise<CryptoKey> {
-  keyPromise ??= (async () => {
+  return storeKeys.run(undefined, async () => {
     const existing = await browserGet<CryptoKey>('secure', KEY_ENTRY);
     if (existing) return existing;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     await browserPut('secure', KEY_ENTRY, key);
     return key;
-  })().catch((error: unknown) => {
-    keyPromise = null;
-    throw error;
   });
-  return keyPromise;
 }
 
 const valueEntry = (key: string) => `value:${key}`;
@@ -33,7 +33,11 @@ export const secureStore: KeyValueStore = {
     const sealed = await browserGet<SealedValue>('secure', valueEntry(key));
     if (!sealed) return null;
     try {
-      const clear = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await storeKey(), sealed.data);
+      const clear = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv },
+        await storeKey(),
+        sealed.data,
+      );
       return new TextDecoder().decode(clear);
     } catch {
       return null;
@@ -41,7 +45,11 @@ export const secureStore: KeyValueStore = {
   },
   async setItem(key, value) {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await storeKey(), new TextEncoder().encode(value));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await storeKey(),
+      new TextEncoder().encode(value),
+    );
     await browserPut('secure', valueEntry(key), { iv, data } satisfies SealedValue);
   },
   async removeItem(key) {

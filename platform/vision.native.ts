@@ -5,6 +5,7 @@ import type { Mat } from 'react-native-fast-opencv';
 import type { Point } from '../ocr/core/geometry';
 import type { FloatImg, Img } from '../ocr/core/image';
 import type { ComputerVision, MorphOperation, VisionLibrary } from './contracts/vision';
+import { singleFlight } from './singleFlight';
 
 type Library = typeof FastOpenCv;
 
@@ -237,16 +238,16 @@ function operations(m: Library): ComputerVision {
   };
 }
 
-let loaded: Promise<ComputerVision> | null = null;
+// A failed load is tried again at the next reading.
+const loads = singleFlight<ComputerVision>('keepResult');
 
 export const vision: VisionLibrary = {
   available: () => binding() !== null,
   load() {
-    loaded ??= (async () => {
+    return loads.run(undefined, async () => {
       const m = binding();
       if (m === null) throw new Error('react-native-fast-opencv absent de ce build');
       return operations(m);
-    })();
-    return loaded;
+    });
   },
 };

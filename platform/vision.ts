@@ -5,6 +5,7 @@ import type { Img } from '../ocr/core/image';
 import type { ComputerVision, VisionLibrary } from './contracts/vision';
 import { nativeOperations, openCvAddon } from './opencvNative';
 import { openCvOperations, whenInitialised, type OpenCvModule } from './opencvJs';
+import { singleFlight } from './singleFlight';
 
 type Swap = (rgb: Uint8Array, width: number, height: number) => void;
 
@@ -27,7 +28,8 @@ const decoder =
     return { width, height, channels: 3, data: bgr };
   };
 
-let loading: Promise<ComputerVision> | null = null;
+// A failed load is tried again at the next reading.
+const loads = singleFlight<ComputerVision>('keepResult');
 
 function requireOpenCv(): OpenCvModule {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- 10 MB of WebAssembly, loaded on first use
@@ -49,7 +51,7 @@ export const vision: VisionLibrary = {
     }
   },
   load() {
-    loading ??= (async () => {
+    return loads.run(undefined, async () => {
       const addon = openCvAddon();
       if (addon !== null) {
         const swap: Swap = (rgb, width, height) => addon.swapRedBlueInPlace(rgb, width, height, 3);
@@ -58,7 +60,6 @@ export const vision: VisionLibrary = {
       const cv = requireOpenCv();
       await whenInitialised(cv);
       return { ...openCvOperations(cv), decode: decoder(swapRedBlue) };
-    })();
-    return loading;
+    });
   },
 };

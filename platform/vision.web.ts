@@ -2,6 +2,7 @@ import type { Img } from '../ocr/core/image';
 import { loadBrowserScript, VENDOR_PATH } from './browserScript';
 import type { ComputerVision, VisionLibrary } from './contracts/vision';
 import { openCvOperations, whenInitialised, type OpenCvModule } from './opencvJs';
+import { singleFlight } from './singleFlight';
 
 // The browser decodes the JPEG (upright by its EXIF orientation); its RGBA pixels become blue, green, red.
 async function decode(base64: string): Promise<Img> {
@@ -26,23 +27,19 @@ async function decode(base64: string): Promise<Img> {
   }
 }
 
-let loading: Promise<ComputerVision> | null = null;
+// A failed load is tried again at the next reading.
+const loads = singleFlight<ComputerVision>('keepResult');
 
 /** opencv.js in the browser, the same build as on node, served by the web build. */
 export const vision: VisionLibrary = {
   available: () => typeof WebAssembly === 'object' && typeof OffscreenCanvas === 'function',
   load() {
-    loading ??= (async () => {
+    return loads.run(undefined, async () => {
       await loadBrowserScript(`${VENDOR_PATH}opencv.js`);
       const cv = (globalThis as { cv?: OpenCvModule }).cv;
       if (cv === undefined) throw new Error('opencv.js introuvable');
       await whenInitialised(cv);
       return { ...openCvOperations(cv), decode };
-    })();
-    // A failed load is tried again at the next reading.
-    loading.catch(() => {
-      loading = null;
     });
-    return loading;
   },
 };

@@ -7,6 +7,7 @@ import { apiFetch } from '../http/api';
 import { ascii, fromBase64Url, toBase64Url } from './base64url';
 import { signMessage, verifyCardToken as verifyAt, type CardDriver } from './cardVerification';
 import { serverNow } from '../http/serverClock';
+import { singleFlight } from '../../platform/singleFlight';
 
 export interface CardKeyPair {
   privateKey: Uint8Array;
@@ -18,7 +19,7 @@ const cardKeyName = (userId: string) => `elvarin.card.${userId}`;
 
 // Two first calls at once would each draw and store a key, and the phone could then register one key
 // and sign with the other; the first call for a user is shared instead.
-const firstCalls = new Map<string, Promise<CardKeyPair>>();
+const firstCalls = singleFlight<CardKeyPair, string>('joinWhileRunning');
 
 async function readOrCreateCardKey(userId: string): Promise<CardKeyPair> {
   const stored = await secureStore.getItem(cardKeyName(userId));
@@ -33,11 +34,7 @@ async function readOrCreateCardKey(userId: string): Promise<CardKeyPair> {
 }
 
 export function getCardKey(userId: string): Promise<CardKeyPair> {
-  const running = firstCalls.get(userId);
-  if (running) return running;
-  const call = readOrCreateCardKey(userId).finally(() => firstCalls.delete(userId));
-  firstCalls.set(userId, call);
-  return call;
+  return firstCalls.run(userId, () => readOrCreateCardKey(userId));
 }
 
 export async function activateCard(userId: string): Promise<string> {

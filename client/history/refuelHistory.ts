@@ -4,6 +4,7 @@ import { getAuthToken } from '../http/authToken';
 import { readCache, writeCache } from '../store/cache';
 import { getDb } from '../store/database';
 import { createListeners } from '../events/listeners';
+import { singleFlight } from '../../platform/singleFlight';
 
 const SYNC_TIMEOUT_MS = 20000;
 const UNREADABLE_PAGE_MESSAGE = 'Historique des pleins illisible : réponse inattendue du serveur';
@@ -107,15 +108,11 @@ async function runSync(userId: string): Promise<void> {
   }
 }
 
-const running = new Map<string, Promise<void>>();
+const syncs = singleFlight<void, string>('joinWhileRunning');
 
 /** Brings the user's stored history up to date, page by page; a call made while one runs joins it. */
 export function syncRefuels(userId: string): Promise<void> {
-  const current = running.get(userId);
-  if (current) return current;
-  const run = runSync(userId).finally(() => running.delete(userId));
-  running.set(userId, run);
-  return run;
+  return syncs.run(userId, () => runSync(userId));
 }
 
 /** Registers a callback run after a synchronisation stored anything; returns its removal. */

@@ -6,6 +6,7 @@ import { getAuthToken } from '../http/authToken';
 import { createListeners, type Listeners } from '../events/listeners';
 import { getServerUrl } from '../http/serverAddress';
 import { setServerTime } from '../http/serverClock';
+import { backoffMs } from '../retry/backoff';
 
 export const PING_INTERVAL_MS = 25000;
 export const PONG_WAIT_MS = 10000;
@@ -25,9 +26,8 @@ export function liveUrl(serverUrl: string): string {
 }
 
 /** Wait before the next attempt after `reconnections` attempts since the last "ready", give or take 30 %. */
-export function reconnectDelayMs(reconnections: number, random = Math.random()): number {
-  const base = Math.min(BACKOFF_BASE_MS * 2 ** reconnections, BACKOFF_CAP_MS);
-  return Math.round(base * (0.7 + 0.6 * random));
+export function reconnectDelayMs(reconnections: number): number {
+  return backoffMs(reconnections, { firstMs: BACKOFF_BASE_MS, capMs: BACKOFF_CAP_MS });
 }
 
 let wanted = false;

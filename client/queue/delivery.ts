@@ -6,6 +6,7 @@ import { ApiError } from '../http/apiError';
 import { getAuthToken } from '../http/authToken';
 import type { PendingRefuel } from './pendingRefuel';
 import { listPending, recordFailure, removePending } from './pendingQueue';
+import { singleFlight } from '../../platform/singleFlight';
 
 const DELIVERY_TIMEOUT_MS = 90000;
 const MISSING_PHOTOS_MESSAGE = 'Photos introuvables sur le téléphone : refaites ce plein.';
@@ -86,17 +87,12 @@ async function deliveryPass(userId: string): Promise<Map<string, DeliveryReply>>
   return accepted;
 }
 
-let running: Promise<Map<string, DeliveryReply>> | null = null;
+const passes = singleFlight<Map<string, DeliveryReply>>('joinWhileRunning');
 
 /**
  * Delivers the user's due refuels, oldest first, one at a time. There is one pass at a time for the
  * whole process: a call made while one runs gets that pass, whichever user it was started for.
  */
 export function syncQueue(userId: string): Promise<Map<string, DeliveryReply>> {
-  if (running === null) {
-    running = deliveryPass(userId).finally(() => {
-      running = null;
-    });
-  }
-  return running;
+  return passes.run(undefined, () => deliveryPass(userId));
 }

@@ -2,33 +2,27 @@ import { apiFetch } from '../http/api';
 import { readCache, writeCache, type CacheEntry } from '../store/cache';
 import { failureMessage, isNetworkFailure } from '../http/failureMessage';
 import { createListeners } from '../events/listeners';
+import { singleFlight } from '../../platform/singleFlight';
 
 const REQUEST_TIMEOUT_MS = 10000;
 /** A key fetched this recently needs no new request while the live link is online. */
 export const FRESH_FOR_MS = 300000;
 
-const inFlight = new Map<string, Promise<CacheEntry<unknown>>>();
+const requests = singleFlight<CacheEntry<unknown>, string>('joinWhileRunning');
 // Phone-clock times of this run's successful fetches; after a restart every first focus fetches.
 const fetchedAt = new Map<string, number>();
 const registry = new Set<() => unknown>();
 
 /** One request per key at a time: every caller asking while it runs gets the same reply. */
 function fetchShared<T>(path: string, key: string): Promise<CacheEntry<T>> {
-  const running = inFlight.get(key);
-  if (running) return running as Promise<CacheEntry<T>>;
-  const request = (async () => {
+  // The key names what is fetched, so whoever shares a request reads the same type.
+  return requests.run(key, async () => {
     const data = await apiFetch<T>(path, { timeoutMs: REQUEST_TIMEOUT_MS });
     const at = new Date().toISOString();
     await writeCache(key, data, at);
     fetchedAt.set(key, Date.now());
     return { at, data };
-  })();
-  inFlight.set(key, request);
-  const settle = () => {
-    if (inFlight.get(key) === request) inFlight.delete(key);
-  };
-  request.then(settle, settle);
-  return request;
+  }) as Promise<CacheEntry<T>>;
 }
 
 function fetchedRecently(key: string): boolean {

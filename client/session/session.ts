@@ -9,6 +9,7 @@ import { createListeners } from '../events/listeners';
 import { forgetLogin, offlineLogin, rememberLogin, updateRememberedUser } from './offlineLogin';
 import { clearServerPhotos } from '../http/serverPhotos';
 import { isUserRecord, readStoredUser, storeUser } from './storedUser';
+import { singleFlight } from '../../platform/singleFlight';
 
 export type SessionState =
   { status: 'loading' } | { status: 'signedOut' } | { status: 'signedIn'; user: AuthUser };
@@ -44,7 +45,7 @@ export function createAuthSession(): AuthSession {
   let state: SessionState = { status: 'loading' };
   // Counts sign-ins and sign-outs, so that a reply started under one session never lands in the next.
   let generation = 0;
-  let restored: Promise<void> | null = null;
+  const restoring = singleFlight<void>('joinWhileRunning');
   let stopLifecycle: (() => void) | null = null;
   const listeners = createListeners();
 
@@ -119,8 +120,7 @@ export function createAuthSession(): AuthSession {
       stopLifecycle = appLifecycle.subscribe((next) => {
         if (next === 'active') void refresh();
       });
-      restored ??= restore();
-      return restored;
+      return restoring.run(undefined, restore);
     },
     stop() {
       setUnauthorizedHandler(null);

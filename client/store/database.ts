@@ -1,6 +1,7 @@
 import type { SqlDatabase } from '../../platform/contracts/sqlite';
 import { openDatabase } from '../../platform/sqlite';
 import { importLegacyQueue } from './legacyQueue';
+import { singleFlight } from '../../platform/singleFlight';
 
 const DATABASE_NAME = 'elvarin.db';
 
@@ -54,16 +55,9 @@ async function openAndPrepare(): Promise<SqlDatabase> {
   }
 }
 
-let opening: Promise<SqlDatabase> | null = null;
+const opening = singleFlight<SqlDatabase>('keepResult');
 
 /** The one connection of the process; a failed opening is forgotten so that the next call tries again. */
 export function getDb(): Promise<SqlDatabase> {
-  if (opening === null) {
-    const attempt = openAndPrepare();
-    opening = attempt;
-    attempt.catch(() => {
-      if (opening === attempt) opening = null;
-    });
-  }
-  return opening;
+  return opening.run(undefined, openAndPrepare);
 }

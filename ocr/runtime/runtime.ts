@@ -1,11 +1,12 @@
 import type { OcrAssets } from '../../platform/contracts/ocrAssets';
 import type { InferenceRuntime, ModelSession, OcrEngine, Tensor } from '../../platform/contracts/inference';
 import type { VisionLibrary } from '../../platform/contracts/vision';
+import { singleFlight } from '../../platform/singleFlight';
 import type { Cv, OcrContext, OcrLog } from './context';
-
-export type { OcrLog };
 import { exactCv } from './cv';
 import type { Img } from '../core/image';
+
+export type { OcrLog };
 
 export const DEFAULT_ENGINE: OcrEngine = { provider: 'cpu', threads: 0 };
 
@@ -107,17 +108,11 @@ export function createOcrRuntime(backend: OcrBackend): OcrRuntime {
     }
   }
 
-  let shared: Promise<OcrContext | null> | null = null;
+  // A load that found no runtime or models is tried again at the next reading.
+  const loads = singleFlight<OcrContext | null>('keepResult', { keep: (ctx) => ctx !== null });
 
   function prepareDeviceOcr(): Promise<OcrContext | null> {
-    if (shared === null) {
-      const pending = loadOcrWith(DEFAULT_ENGINE);
-      shared = pending;
-      void pending.then((ctx) => {
-        if (ctx === null && shared === pending) shared = null;
-      });
-    }
-    return shared;
+    return loads.run(undefined, () => loadOcrWith(DEFAULT_ENGINE));
   }
 
   return { nativeModulesAvailable: () => missingLibraries().length === 0, loadOcrWith, prepareDeviceOcr };
