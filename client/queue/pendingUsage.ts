@@ -5,7 +5,10 @@ import { serverNow } from '../http/serverClock';
 /** The voucher fields this needs; the rest of the record passes through untouched. */
 type VoucherLike = Pick<Voucher, 'id' | 'validFrom' | 'validTo' | 'balance'>;
 
-export type VoucherWithPending<V extends VoucherLike> = Omit<V, 'balance'> & {
+// Key remapping rather than Omit: Omit over a record read loosely (an index signature) drops its known keys.
+type WithoutBalance<V> = { [K in keyof V as K extends 'balance' ? never : K]: V[K] };
+
+export type VoucherWithPending<V extends VoucherLike> = WithoutBalance<V> & {
   balance: string;
   /** What the waiting refuels take from it, in the voucher's unit. */
   pendingUsed: number;

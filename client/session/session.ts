@@ -5,6 +5,7 @@ import { keyValueStore } from '../../platform/keyValue';
 import { apiFetch } from '../http/api';
 import { ApiError } from '../http/apiError';
 import { setAuthToken, setUnauthorizedHandler } from '../http/authToken';
+import { UNEXPECTED_REPLY_MESSAGE } from '../http/failureMessage';
 import { createListeners } from '../events/listeners';
 import { forgetLogin, offlineLogin, rememberLogin, updateRememberedUser } from './offlineLogin';
 import { clearServerPhotos } from '../http/serverPhotos';
@@ -15,7 +16,6 @@ export type SessionState =
   { status: 'loading' } | { status: 'signedOut' } | { status: 'signedIn'; user: AuthUser };
 
 export const TWO_FACTOR_REQUIRED = 'twoFactorRequired';
-const UNEXPECTED_REPLY_MESSAGE = 'Réponse du serveur inattendue';
 const NO_MOBILE_FUNCTION_MESSAGE =
   "Votre profil n'a aucune fonction dans l'application mobile. Utilisez le site web ELVARIN, ou demandez l'accès à votre administrateur.";
 
