@@ -14,6 +14,7 @@ export {
 export { Banner, Loading, ProgressBar } from './feedback';
 export { Icon, type IconName } from './Icon';
 export { PageHeader, Screen } from './Screen';
+export { Receipt, ReceiptTear } from './Receipt';
 export { TextField } from './TextField';
 export * from './theme';
 export * from './tones';
