@@ -1,6 +1,7 @@
 import type { RefuelAlert, RefuelRecord } from '../../domain';
 import type { MultipartBody } from '../../platform/contracts/http';
 import { fileSystem } from '../../platform/fileSystem';
+import { createListeners } from '../events/listeners';
 import { apiFetch } from '../http/api';
 import { ApiError } from '../http/apiError';
 import { getAuthToken } from '../http/authToken';
@@ -15,6 +16,16 @@ const MISSING_PHOTOS_MESSAGE = 'Photos introuvables sur le téléphone : refaite
 export interface DeliveryReply {
   refuel: RefuelRecord;
   alerts: RefuelAlert[];
+}
+
+const delivered = createListeners<[string, DeliveryReply]>();
+
+/**
+ * Calls back with the client identifier and the server's reply of every refuel a pass delivers, whoever
+ * started the pass; returns the removal.
+ */
+export function onRefuelDelivered(listener: (clientId: string, reply: DeliveryReply) => void): () => void {
+  return delivered.add(listener);
 }
 
 const fileName = (address: string) => address.slice(address.lastIndexOf('/') + 1);
@@ -83,6 +94,7 @@ async function deliveryPass(userId: string): Promise<Map<string, DeliveryReply>>
     }
     accepted.set(refuel.clientId, reply);
     await removePending(refuel.clientId);
+    delivered.notify(refuel.clientId, reply);
   }
   return accepted;
 }
