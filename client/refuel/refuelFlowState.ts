@@ -1,8 +1,8 @@
 import type { PhotoKind, Station } from '../../domain';
-import type { PlateReadingResult } from '../../ocr/plateImage';
-import type { PumpReadingResult } from '../../ocr/pumpImage';
-import { ApiError } from '../apiError';
-import type { DeliveryReply } from '../delivery';
+import type { PlateReadingResult } from '../../ocr/plate/plateImage';
+import type { PumpReadingResult } from '../../ocr/pump/pumpImage';
+import { ApiError } from '../http/apiError';
+import type { DeliveryReply } from '../queue/delivery';
 import type { RefuelSetup, SetupVoucher } from './refuelSetup';
 
 export const REFUEL_STEPS = [
@@ -165,7 +165,8 @@ export function refuelReducer(state: RefuelFlowState, action: RefuelAction): Ref
     case 'notQueued':
       return { ...state, step: 'review', submitted: false, error: action.message };
     case 'done':
-      return { ...state, step: 'done', reply: action.reply };
+      // A reply heard from a background pass meanwhile is not lost.
+      return { ...state, step: 'done', reply: action.reply ?? state.reply };
     case 'reply':
       return { ...state, reply: action.reply };
   }
