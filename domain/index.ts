@@ -9,6 +9,7 @@ export * from './cardTokens';
 export * from './vehicleCards';
 export * from './fleet';
 export * from './reports';
+export * from './dashboardReport';
 export * from './transactions';
 export * from './decimal';
 export * from './stations';

@@ -1,7 +1,8 @@
 import { formatDateTime } from '../client/format/displayFormat';
 import { Banner } from './feedback';
 
-const STILL_WORKS = 'Vous pouvez quand même enregistrer un plein : il partira tout seul dès que le réseau revient.';
+const STILL_WORKS =
+  'Vous pouvez quand même enregistrer un plein : il partira tout seul dès que le réseau revient.';
 
 /** Why a screen shows its stored copy: no network (with the copy's age), or the server's failure. */
 export function OfflineBanner({

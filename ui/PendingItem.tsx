@@ -17,9 +17,7 @@ export function PendingItem({ refuel, footer }: { refuel: PendingRefuel; footer?
   const second = [formatWhen(refuel.createdAt), summary.plateNumber].filter(Boolean).join(' · ');
   return (
     <Card
-      onPress={() =>
-        router.push({ pathname: '/refuels/[id]', params: { id: refuel.clientId, local: '1' } })
-      }
+      onPress={() => router.push({ pathname: '/refuels/[id]', params: { id: refuel.clientId, local: '1' } })}
       style={{ borderColor: rejected ? PILL_TONES.danger.border : colors.borderStrong }}
     >
       <View style={styles.row}>

@@ -21,7 +21,16 @@ import { Txt } from './Txt';
 
 export type VoucherCardVoucher = Pick<
   Voucher,
-  'number' | 'status' | 'validFrom' | 'validTo' | 'balance' | 'initialValue' | 'unit' | 'sourceType' | 'station' | 'tank'
+  | 'number'
+  | 'status'
+  | 'validFrom'
+  | 'validTo'
+  | 'balance'
+  | 'initialValue'
+  | 'unit'
+  | 'sourceType'
+  | 'station'
+  | 'tank'
 > & {
   /** What refuels still on the phone take from it, in its unit. */
   pendingUsed?: number;
@@ -135,7 +144,13 @@ const styles = StyleSheet.create({
   balance: { gap: 8, marginTop: 14, marginBottom: 8 },
   balanceLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   pending: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, marginTop: 8 },
+  bottom: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    marginTop: 8,
+  },
   number: {
     borderWidth: 1,
     borderColor: colors.borderStrong,

@@ -76,7 +76,10 @@ describe('voucher card', () => {
 describe('offline banner', () => {
   it.each([
     [{ offline: true, savedAt: null }, /^Vous pouvez quand même/],
-    [{ offline: true, savedAt: '2026-03-03T08:05:00.000Z' }, /^Données du 03\/03\/2026 \d\d:05\. Vous pouvez/],
+    [
+      { offline: true, savedAt: '2026-03-03T08:05:00.000Z' },
+      /^Données du 03\/03\/2026 \d\d:05\. Vous pouvez/,
+    ],
     [{ offline: false, error: 'Erreur interne du serveur' }, /^Erreur interne du serveur$/],
   ])('%j', (props, text) => {
     render(<OfflineBanner {...props} />);
@@ -134,8 +137,18 @@ const received = (patch: Partial<RefuelRecord>): RefuelRecord => ({
 describe('refuel entries', () => {
   it.each([
     ['read and validated', {}, '40,5 L', 'Validé'],
-    ['still being read, whatever its review', { processingStatus: 'PROCESSING' as const }, '…', 'Lecture en cours'],
-    ['of unknown quantity', { quantityLiters: null, status: 'PENDING' as const }, 'À confirmer', 'En attente'],
+    [
+      'still being read, whatever its review',
+      { processingStatus: 'PROCESSING' as const },
+      '…',
+      'Lecture en cours',
+    ],
+    [
+      'of unknown quantity',
+      { quantityLiters: null, status: 'PENDING' as const },
+      'À confirmer',
+      'En attente',
+    ],
   ])('a refuel %s', (_case, patch, quantity, pill) => {
     render(<RefuelItem refuel={received(patch)} />);
     expect(screen.getByText(quantity)).toBeTruthy();

@@ -1,13 +1,15 @@
 import { useAuth } from '../../client/session/AuthProvider';
-import { greeting } from '../../client/format/displayFormat';
-import { PageHeader, Screen } from '../../ui';
+import { isFieldRole } from '../../domain';
+import { Loading } from '../../ui';
+import { AttendantHome } from '../../ui/home/AttendantHome';
+import { DriverHome } from '../../ui/home/DriverHome';
+import { ManagerHome } from '../../ui/home/ManagerHome';
 
+/** The first tab: each kind of user lands on his own home. */
 export default function HomeScreen() {
   const { state } = useAuth();
-  const name = state.status === 'signedIn' ? state.user.fullName : '';
-  return (
-    <Screen withTabBar>
-      <PageHeader title={greeting()} subtitle={name} icon="home" />
-    </Screen>
-  );
+  if (state.status !== 'signedIn') return <Loading />;
+  const { user } = state;
+  if (!isFieldRole(user.role)) return <ManagerHome user={user} />;
+  return user.role === 'POMPISTE' ? <AttendantHome user={user} /> : <DriverHome user={user} />;
 }
