@@ -17,11 +17,17 @@ const shared = [
   'BigUint64Array',
 ];
 
+/** Gives a test sandbox's global the process's own typed arrays. */
+function shareTypedArrays(sandbox) {
+  for (const name of shared) sandbox[name] = globalThis[name];
+}
+
 class NativeArraysEnvironment extends TestEnvironment {
   constructor(config, context) {
     super(config, context);
-    for (const name of shared) this.global[name] = globalThis[name];
+    shareTypedArrays(this.global);
   }
 }
 
 module.exports = NativeArraysEnvironment;
+module.exports.shareTypedArrays = shareTypedArrays;

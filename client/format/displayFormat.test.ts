@@ -2,6 +2,7 @@ import {
   formatAmount,
   formatDateTime,
   formatLiters,
+  formatSeconds,
   formatValue,
   formatWhen,
   greeting,
@@ -32,6 +33,15 @@ describe('quantities and sums', () => {
     [null, '0 FCFA'],
     [999, '999 FCFA'],
   ])('formatAmount(%j) is %j', (value, text) => expect(formatAmount(value)).toBe(text));
+
+  it.each([
+    [2345, '2.3'],
+    [2350, '2.4'],
+    [1150, '1.2'],
+    [49, '0.0'],
+    [50, '0.1'],
+    [61000, '61.0'],
+  ])('formatSeconds(%j) is %j', (ms, text) => expect(formatSeconds(ms)).toBe(text));
 
   it('counts every unit but litres as money', () => {
     expect(formatValue(20, 'LITERS')).toBe('20 L');

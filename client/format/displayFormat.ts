@@ -27,6 +27,12 @@ export function formatAmount(value: unknown): string {
   return `${frenchNumber(String(Math.round(number)))} ${CURRENCY}`;
 }
 
+/** Milliseconds as seconds with one decimal and a decimal point, halves upwards: 2350 → "2.4". */
+export function formatSeconds(ms: number): string {
+  // Whole milliseconds over 100 are exact at the halves, where toFixed on ms / 1000 would round 1150 down.
+  return (Math.round(ms / 100) / 10).toFixed(1);
+}
+
 export function formatValue(value: unknown, unit: string | null | undefined): string {
   return unit === 'LITERS' ? formatLiters(value) : formatAmount(value);
 }

@@ -5,3 +5,8 @@ export interface OcrAssets {
   /** Entries of rec_chars.json, in class order. */
   recChars(): Promise<string[]>;
 }
+
+/** The reference pump photos packaged with the app, by file name. */
+export interface ReferencePhotos {
+  bytes(file: string): Promise<Uint8Array>;
+}
