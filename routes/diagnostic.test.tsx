@@ -1,8 +1,8 @@
 import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import type { BenchmarkResult } from '../ocr/benchmark';
-import * as deviceBenchmark from '../ocr/deviceBenchmark';
+import type { BenchmarkResult } from '../ocr/benchmark/benchmark';
+import * as deviceBenchmark from '../ocr/benchmark/deviceBenchmark';
 import { Icon } from '../ui';
 import { colors } from '../ui/theme';
 import DiagnosticScreen from './diagnostic';

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { formatSeconds } from '../client/displayFormat';
-import { BENCHMARK_ENGINES, fastestIndex, type BenchmarkResult } from '../ocr/benchmark';
-import { benchmarkEngine } from '../ocr/deviceBenchmark';
+import { formatSeconds } from '../client/format/displayFormat';
+import { BENCHMARK_ENGINES, fastestIndex, type BenchmarkResult } from '../ocr/benchmark/benchmark';
+import { benchmarkEngine } from '../ocr/benchmark/deviceBenchmark';
 import { Banner, Button, Card, goBack, Icon, PageHeader, Screen, Txt } from '../ui';
 import { colors } from '../ui/theme';
 

@@ -1,9 +1,9 @@
 /** @jest-environment ./jest/nativeArraysEnvironment.js */
-import type { InferenceRuntime } from '../platform/contracts/inference';
-import { inference } from '../platform/inference';
-import { ocrAssets } from '../platform/ocrAssets';
-import { referencePhotos } from '../platform/referencePhotos';
-import { vision } from '../platform/vision';
+import type { InferenceRuntime } from '../../platform/contracts/inference';
+import { inference } from '../../platform/inference';
+import { ocrAssets } from '../../platform/ocrAssets';
+import { referencePhotos } from '../../platform/referencePhotos';
+import { vision } from '../../platform/vision';
 import {
   averageMs,
   BENCHMARK_ENGINES,
@@ -14,9 +14,9 @@ import {
   REFERENCE_PHOTOS,
   type BenchmarkBackend,
 } from './benchmark';
-import type { OcrContext } from './context';
-import { createDeviceReaders } from './deviceReaders';
-import { createOcrRuntime, DEFAULT_ENGINE, releaseOcr } from './runtime';
+import type { OcrContext } from '../runtime/context';
+import { createDeviceReaders } from '../device/deviceReaders';
+import { createOcrRuntime, DEFAULT_ENGINE, releaseOcr } from '../runtime/runtime';
 
 const [STANDARD, XNNPACK] = BENCHMARK_ENGINES.map(({ engine }) => engine);
 

@@ -1,10 +1,10 @@
-import { toBase64 } from './base64';
-import type { OcrContext, OcrEngine } from './context';
-import type { Confidence } from './displayReading';
-import { runExclusive } from './exclusive';
-import type * as PumpImage from './pumpImage';
-import type { PumpReadingResult } from './pumpImage';
-import { releaseOcr, type OcrLog } from './runtime';
+import { toBase64 } from '../core/base64';
+import type { OcrContext, OcrEngine } from '../runtime/context';
+import type { Confidence } from '../pump/displayReading';
+import { runExclusive } from '../runtime/exclusive';
+import type * as PumpImage from '../pump/pumpImage';
+import type { PumpReadingResult } from '../pump/pumpImage';
+import { releaseOcr, type OcrLog } from '../runtime/runtime';
 
 /** A pump photo packaged with the app whose display is known. */
 export interface ReferencePhoto {
@@ -92,7 +92,7 @@ export interface BenchmarkBackend {
 
 // The pump pipeline is brought in by the first measurement rather than when the diagnostic's route loads.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const pumpImage = () => require('./pumpImage') as typeof PumpImage;
+const pumpImage = () => require('../pump/pumpImage') as typeof PumpImage;
 
 async function measurePhotos(ctx: OcrContext, backend: BenchmarkBackend): Promise<PhotoMeasure[]> {
   const photos: PhotoMeasure[] = [];

@@ -1,6 +1,6 @@
-import { referencePhotos } from '../platform/referencePhotos';
+import { referencePhotos } from '../../platform/referencePhotos';
 import { createBenchmark } from './benchmark';
-import { loadOcrWith } from './deviceOcr';
+import { loadOcrWith } from '../device/deviceOcr';
 
 /** The diagnostic's measurement over this target's runtime and packaged reference photos. */
 export const { benchmarkEngine } = createBenchmark({
