@@ -10,7 +10,7 @@ const vendor = path.join(root, 'public/vendor');
 
 const files = [
   ['node_modules/@techstark/opencv-js/dist/opencv.js', 'opencv.js'],
-  ['node_modules/onnxruntime-web/dist/ort.min.js', 'ort/ort.min.js'],
+  ['node_modules/onnxruntime-web/dist/ort.wasm.min.js', 'ort/ort.wasm.min.js'],
   ['node_modules/onnxruntime-web/dist/ort-wasm-simd-threaded.mjs', 'ort/ort-wasm-simd-threaded.mjs'],
   ['node_modules/onnxruntime-web/dist/ort-wasm-simd-threaded.wasm', 'ort/ort-wasm-simd-threaded.wasm'],
 ];
