@@ -13,3 +13,13 @@ export function inRange(value: number, range: Range): boolean {
 export function displayTolerance(p: number): number {
   return 0.005 * p + 1;
 }
+
+/**
+ * Whether an amount agrees with litres × price well enough to be trusted: within the display's tolerance,
+ * and within a franc unless it is a round sum asked for in advance (the litres then rounded from it). A last
+ * digit misread by a few francs stays within the tolerance; it does not stay within a franc.
+ */
+export function amountAgrees(amount: number, liters: number, price: number): boolean {
+  const gap = Math.abs(amount - liters * price);
+  return gap <= displayTolerance(price) && (amount % 100 === 0 || gap <= 1);
+}

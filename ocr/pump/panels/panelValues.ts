@@ -138,6 +138,26 @@ export function panelValues(panel: PanelTexts): ValueMap {
   return costs;
 }
 
+// Only digits, points and blanks: no letter was taken for a digit and nothing else was dropped.
+const PLAIN = /^[\p{Nd}.,\s]+$/u;
+
+/**
+ * How many of the panel's reads show the value as it stands: a plain text, with no segment corrected and
+ * its point where the text has it (or, for litres, no point and two decimals).
+ */
+export function plainReads(panel: PanelTexts, key: number): number {
+  const role = panel.role;
+  if (role === null) return 0;
+  let count = 0;
+  for (const [text] of panel.texts) {
+    if (!PLAIN.test(text.trim())) continue;
+    const { readings } = interpretationOf(role, text);
+    if (readings.some(([value, variantCost, optionCost]) => value === key && variantCost + optionCost === 0))
+      count += 1;
+  }
+  return count;
+}
+
 /** The n entries of lowest cost, equal costs in map order. */
 export function top(entries: Iterable<[number, number]>, n = 40): [number, number][] {
   return [...entries].sort((a, b) => a[1] - b[1]).slice(0, n);

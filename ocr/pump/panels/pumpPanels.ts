@@ -1,6 +1,14 @@
 import type { Confidence, DisplayReading, Role } from '../displayReading';
-import { panelValues, top, type PanelTexts, type ValueMap } from './panelValues';
-import { AMOUNT_RANGE, displayTolerance, inRange, LITER_RANGE, PRICE_RANGE, type Range } from '../pumpRanges';
+import { panelValues, plainReads, top, type PanelTexts, type ValueMap } from './panelValues';
+import {
+  amountAgrees,
+  AMOUNT_RANGE,
+  displayTolerance,
+  inRange,
+  LITER_RANGE,
+  PRICE_RANGE,
+  type Range,
+} from '../pumpRanges';
 import { pyRound } from '../../core/rounding';
 
 /** Any map keyed by panel identity, kept by the caller across calls with the same panels. */
@@ -16,6 +24,16 @@ const DERIVED_TOP = 40;
 const MAX_THREE_PANEL_ERROR = 0.006;
 const DERIVED_PENALTY = 3;
 const REFERENCE_ONLY_PENALTY = 6;
+// Plain reads a figure needs to be trusted: read on its own panel, or read for a pair that derives the third.
+const PLAIN_READS = 1;
+const PAIR_PLAIN_READS = 2;
+/** The figures each method reads from panels rather than derives. */
+const READ_FIGURES: Readonly<Record<string, readonly Role[]>> = {
+  panels: ['amount', 'liters', 'price'],
+  'panels:amount+liters': ['amount', 'liters'],
+  'panels:liters+price': ['liters', 'price'],
+  'panels:amount+price': ['amount', 'price'],
+};
 
 export function referencePriceBonus(p: number, r: number | null): number {
   if (r === null) return 0;
@@ -168,7 +186,7 @@ function threePanels(
         if (!near && !(c <= 0.5 && e <= 0.002)) continue;
         const score = 12 - c - 300 * e + referencePriceBonus(p, r) + (near ? 0 : 4);
         if (!leads(lead, score)) continue;
-        const agrees = gap <= displayTolerance(p);
+        const agrees = amountAgrees(a, l, p);
         const confidence = agrees ? (c < 1.5 && e < 0.003 && near ? 'high' : 'medium') : 'low';
         take(lead, score, a, l, p, confidence, 'panels');
       }
@@ -312,6 +330,26 @@ function offerPairs(
 }
 
 /**
+ * Whether the figures a reading takes from its panels are shown there as they stand. A figure that exists
+ * only through a segment correction, a letter taken for a digit or a dropped character is a guess; so is a
+ * pair of figures that derives the third unless both are their panels' likeliest values read plainly more
+ * than once, since the pair search tries many corrected values and one of them fits a reference price
+ * within 1 % by chance.
+ */
+function supported(lead: Lead, byRole: ReadonlyMap<Role, PanelTexts>, figures: Figures): boolean {
+  const roles = READ_FIGURES[lead.method] ?? [];
+  const pair = roles.length === 2;
+  const valueOf: Record<Role, number> = { amount: lead.amount, liters: lead.liters, price: lead.unitPrice };
+  const ofRole: Record<Role, RoleValues> = { amount: figures.amounts, liters: figures.liters, price: figures.prices };
+  return roles.every((role) => {
+    const panel = byRole.get(role);
+    const value = valueOf[role];
+    if (!panel || plainReads(panel, value) < (pair ? PAIR_PLAIN_READS : PLAIN_READS)) return false;
+    return !pair || ofRole[role].byCost[0]?.[0] === value;
+  });
+}
+
+/**
  * Reads a display from panels whose roles are known, each read several times: the readings vote and
  * seven-segment misreads are corrected at a cost. Null when no combination is plausible.
  */
@@ -364,7 +402,8 @@ export function parsePanels(
   }
 
   if (!lead.found) return null;
-  const { score, amount, liters: litres, unitPrice, confidence, method } = lead;
+  const { score, amount, liters: litres, unitPrice, method } = lead;
+  const confidence = supported(lead, byRole, figures) ? lead.confidence : 'low';
   const numbers = panels.flatMap((panel) => panel.texts.map(([text]) => text));
   return { amount, liters: litres, unitPrice, confidence, method, score, numbers };
 }

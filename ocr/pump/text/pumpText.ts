@@ -3,7 +3,7 @@ import { extractNumbers, type NumberCandidate } from './numberCandidates';
 import type { ValueCost } from './numberInterpretations';
 import { permutations } from '../../core/permutations';
 import { DATE_TIME_PATTERN } from './pumpCharacters';
-import { AMOUNT_RANGE, displayTolerance, inRange, LITER_RANGE, PRICE_RANGE } from '../pumpRanges';
+import { amountAgrees, AMOUNT_RANGE, inRange, LITER_RANGE, PRICE_RANGE } from '../pumpRanges';
 import { priceBonus, roleBonus, sizePenalty, volumePenalty } from './pumpScore';
 import type { TextBox } from '../../text/textBox';
 
@@ -120,9 +120,11 @@ export function parsePumpDisplay(
             smallPrice +
             meanScore;
           if (!(score > best.score)) continue;
-          const agrees = gap <= displayTolerance(p.value);
-          const clean = e < 0.01 && a.cost === 0 && l.cost === 0 && p.cost === 0;
-          const confidence = agrees ? (clean ? 'high' : 'medium') : 'low';
+          // A figure read only by taking a letter for a digit, moving the point or dropping digits is a
+          // guess that coherence alone cannot confirm: such misreads often shrink two figures together.
+          const plain = a.cost === 0 && l.cost === 0 && p.cost === 0;
+          const agrees = plain && amountAgrees(a.value, l.value, p.value);
+          const confidence = agrees ? (e < 0.01 ? 'high' : 'medium') : 'low';
           offer(score, a.value, l.value, p.value, confidence, 'coherence');
         }
       }

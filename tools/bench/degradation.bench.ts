@@ -1,0 +1,122 @@
+// Reads the pump photos of the evaluation set (assets/ocr/eval) and the three reference photos
+// (assets/ocr/bench) degraded as a phone camera degrades them: Gaussian blur, tilt, half and quarter size,
+// heavy JPEG compression, and quarter or half turns with no orientation tag. Per degradation it prints the
+// share still read exactly, the readings wrong at "high" or "medium" (values the user cannot edit, told to
+// trust them: none is allowed) and the time per photo. `tsx tools/bench/degradation.bench.ts flou` measures
+// only the degradations whose name holds "flou". ELVARIN_OCR_MODELS names another folder of models.
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+import sharp, { type Sharp } from 'sharp';
+
+import { readingDict } from '../../ocr/displayReading';
+import { percentile } from '../../ocr/percentile';
+import { readPumpPhoto } from '../../ocr/pumpPhoto';
+import { decodeImage } from '../../ocr/runtime';
+import { evaluationSet, pct, share, timedContext, type Spent } from './evaluation';
+
+const MAX_LITERS = 100;
+const BENCH = path.resolve(__dirname, '..', '..', 'assets', 'ocr', 'bench');
+// The grey of a table or a wall around a display, where a tilted photo shows no pixels.
+const SURROUND = { r: 96, g: 96, b: 96 };
+
+interface PumpLabel {
+  file: string;
+  amount: number;
+  liters: number;
+  unitPrice: number;
+}
+
+interface Degradation {
+  readonly name: string;
+  readonly apply: (photo: Sharp, width: number) => Sharp;
+}
+
+const DEGRADATIONS: readonly Degradation[] = [
+  ...[2, 4, 6, 7, 8].map((sigma) => ({
+    name: `flou σ ${sigma}`,
+    apply: (photo: Sharp) => photo.blur(sigma),
+  })),
+  ...[-25, -15, -5, 5, 15, 25].map((degrees) => ({
+    name: `inclinée ${degrees > 0 ? '+' : ''}${degrees}°`,
+    apply: (photo: Sharp) => photo.rotate(degrees, { background: SURROUND }),
+  })),
+  ...[2, 4].map((divisor) => ({
+    name: `taille 1/${divisor}`,
+    apply: (photo: Sharp, width: number) => photo.resize(Math.round(width / divisor)),
+  })),
+  { name: 'JPEG qualité 20', apply: (photo: Sharp) => photo },
+  ...[90, 180, 270].map((degrees) => ({
+    name: `tournée ${degrees}° sans orientation`,
+    apply: (photo: Sharp) => photo.rotate(degrees),
+  })),
+];
+
+async function degraded(jpeg: Buffer, degradation: Degradation): Promise<string> {
+  const { width = 0 } = await sharp(jpeg).metadata();
+  const quality = degradation.name.startsWith('JPEG') ? 20 : 90;
+  // Turned pixels, no orientation tag: sharp writes none unless asked.
+  const out = await degradation.apply(sharp(jpeg), width).jpeg({ quality }).toBuffer();
+  return out.toString('base64');
+}
+
+async function referencePhotos(): Promise<{ labels: PumpLabel[]; photos: Buffer[] }> {
+  const files = (await fs.readdir(BENCH)).filter((name) => name.endsWith('.jpg')).sort();
+  const labels = files.map((file) => {
+    const [amount, liters, unitPrice] = file.replace(/^pompe-|\.jpg$/g, '').split('-').map(Number);
+    return { file, amount, liters, unitPrice };
+  });
+  const photos = await Promise.all(files.map((file) => fs.readFile(path.join(BENCH, file))));
+  return { labels, photos };
+}
+
+async function main() {
+  const filters = process.argv.slice(2);
+  const chosen = DEGRADATIONS.filter((d) => filters.length === 0 || filters.some((f) => d.name.includes(f)));
+  const spent: Spent = { ms: 0, decodeMs: 0 };
+  const ctx = await timedContext(spent, { info: () => undefined, warn: console.warn }, 'pompes');
+  const evaluation = await evaluationSet<PumpLabel>('pumps');
+  const references = await referencePhotos();
+  const labels = [...evaluation.labels, ...references.labels];
+  const photos = [...evaluation.photos.map((photo) => Buffer.from(photo, 'base64')), ...references.photos];
+
+  console.log(`readPumpPhoto, ${labels.length} photos de pompe dégradées (évaluation et référence) :`);
+  let trustedWrongTotal = 0;
+  for (const degradation of chosen) {
+    let right = 0;
+    let trustedWrong = 0;
+    const times: number[] = [];
+    const misses: string[] = [];
+    for (const [i, label] of labels.entries()) {
+      const photo = await degraded(photos[i], degradation);
+      const start = performance.now();
+      const img = await decodeImage(ctx.cv, photo);
+      const { reading } = await readPumpPhoto(ctx, img, label.unitPrice, 'station', MAX_LITERS);
+      times.push(performance.now() - start);
+      const { amount, quantityLiters, unitPrice, confidence } = readingDict(reading);
+      if (amount === label.amount && quantityLiters === label.liters && unitPrice === label.unitPrice) {
+        right += 1;
+      } else if (confidence === 'high' || confidence === 'medium') {
+        trustedWrong += 1;
+        misses.push(
+          `${label.file} (${label.amount}/${label.liters}/${label.unitPrice}) : lu ` +
+            `${amount}/${quantityLiters}/${unitPrice}, ${confidence}, ${reading.method} — FAUX ET DONNÉ POUR SÛR`,
+        );
+      }
+    }
+    trustedWrongTotal += trustedWrong;
+    console.log(
+      `  ${degradation.name.padEnd(30)} exactes ${pct(share(right, labels.length)).padStart(7)} ` +
+        `(${right}/${labels.length}), fausses en high ou medium ${trustedWrong}, ` +
+        `médiane ${percentile(times, 50).toFixed(0)} ms, 90 % ${percentile(times, 90).toFixed(0)} ms`,
+    );
+    for (const miss of misses) console.log(`    ${miss}`);
+  }
+  const met = trustedWrongTotal === 0;
+  console.log(
+    `  lectures fausses données pour sûres : ${trustedWrongTotal} (objectif 0 : ${met ? 'objectif atteint' : 'objectif MANQUÉ'})`,
+  );
+  if (!met) process.exitCode = 1;
+}
+
+void main();
