@@ -1,12 +1,12 @@
 import type { OcrContext } from '../runtime/context';
 import { deskew } from './deskew';
-import type { DisplayReading } from './displayReading';
+import type { Confidence, DisplayReading } from './displayReading';
 import type { Img } from '../core/image';
 import { labelAnchoredPanels, numberPanels } from './panels/locatedPanels';
 import { readWithPaddle } from './panels/pumpPanelText';
 import type { PumpMode } from './text/pumpText';
 import { detectPanels } from './panels/reducedPhoto';
-import { CONFIDENCE_RANK } from './panels/panelArrangements';
+import { CONFIDENCE_RANK, contradictsSteady } from './panels/panelArrangements';
 import { readBySevenSeg, type ReadCache } from './sevenSeg/sevenSegPanels';
 import type { OcrLog } from '../runtime/context';
 import { readTextBoxes } from '../text/textReaders';
@@ -20,6 +20,9 @@ export interface PumpPhotoResult {
 
 const reliable = (reading: DisplayReading | null | undefined): reading is DisplayReading =>
   reading != null && CONFIDENCE_RANK[reading.confidence] >= CONFIDENCE_RANK.medium;
+
+const lowest = (confidence: Confidence): Confidence =>
+  CONFIDENCE_RANK[confidence] > CONFIDENCE_RANK.low ? 'low' : confidence;
 
 /** Step durations for the log: each label with the milliseconds since the previous step. */
 function stepLog(log: OcrLog) {
@@ -73,8 +76,14 @@ export async function readPumpPhoto(
   log.step('7 segments + libellés et nombres');
   if (s2 && reliable(s2.reading)) return log.done({ reading: s2.reading, texts: [...boxTexts, ...s2.texts] });
 
-  const t = await readWithPaddle(ctx, image, boxes, referencePrice, mode);
+  const read = await readWithPaddle(ctx, image, boxes, referencePrice, mode);
   log.step('PaddleOCR');
+  // Text recognition that gives a figure another value than a seven-segment panel read the same way by most
+  // of its re-reads is not to be trusted over it.
+  const t =
+    s2 && contradictsSteady(read.reading, s2.steady)
+      ? { ...read, reading: { ...read.reading, confidence: lowest(read.reading.confidence) } }
+      : read;
   const sevenSegTexts = s2?.texts ?? [];
   if (s2?.reading && CONFIDENCE_RANK[t.reading.confidence] <= CONFIDENCE_RANK[s2.reading.confidence]) {
     return log.done({ reading: s2.reading, texts: [...t.texts, ...sevenSegTexts] });

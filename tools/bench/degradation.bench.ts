@@ -9,10 +9,10 @@ import path from 'node:path';
 
 import sharp, { type Sharp } from 'sharp';
 
-import { readingDict } from '../../ocr/displayReading';
-import { percentile } from '../../ocr/percentile';
-import { readPumpPhoto } from '../../ocr/pumpPhoto';
-import { decodeImage } from '../../ocr/runtime';
+import { readingDict } from '../../ocr/pump/displayReading';
+import { percentile } from '../../ocr/core/percentile';
+import { readPumpPhoto } from '../../ocr/pump/pumpPhoto';
+import { decodeImage } from '../../ocr/runtime/runtime';
 import { evaluationSet, pct, share, timedContext, type Spent } from './evaluation';
 
 const MAX_LITERS = 100;
@@ -63,7 +63,10 @@ async function degraded(jpeg: Buffer, degradation: Degradation): Promise<string>
 async function referencePhotos(): Promise<{ labels: PumpLabel[]; photos: Buffer[] }> {
   const files = (await fs.readdir(BENCH)).filter((name) => name.endsWith('.jpg')).sort();
   const labels = files.map((file) => {
-    const [amount, liters, unitPrice] = file.replace(/^pompe-|\.jpg$/g, '').split('-').map(Number);
+    const [amount, liters, unitPrice] = file
+      .replace(/^pompe-|\.jpg$/g, '')
+      .split('-')
+      .map(Number);
     return { file, amount, liters, unitPrice };
   });
   const photos = await Promise.all(files.map((file) => fs.readFile(path.join(BENCH, file))));

@@ -1,4 +1,12 @@
-import { agrees, bestArrangement, diagnostics, type SevenSegPanel } from './panelArrangements';
+import type { DisplayReading } from '../displayReading';
+import {
+  agrees,
+  bestArrangement,
+  contradictsSteady,
+  diagnostics,
+  steadyValues,
+  type SevenSegPanel,
+} from './panelArrangements';
 
 /** A panel at row y of a display column, with its reads as (text, model). */
 const panel = (y: number, reads: [text: string, model: number][]): SevenSegPanel => ({
@@ -146,5 +154,45 @@ describe('arrangement of the panels', () => {
   it('gives nothing without panels stacked one above the other', () => {
     expect(bestArrangement([], 695, 80)).toBeNull();
     expect(bestArrangement([confirmed(100, '15000')], 695, 80)).toBeNull();
+  });
+});
+
+describe('values a seven-segment panel shows steadily', () => {
+  const reads = (...texts: string[]) =>
+    panel(
+      0,
+      texts.map((text): [string, number] => [text, 0]),
+    );
+  it('takes the value most reads give, litres without a point as hundredths', () => {
+    expect(
+      steadyValues([
+        reads('25000', '25000', '25000', '26000'),
+        reads('1609', '16.09', '1609', '16.0'),
+        reads('1554', '1554', '1564', '1564'),
+      ]),
+    ).toEqual([2500000, 1609, null]);
+    expect(steadyValues([reads('25000', '25000'), null, reads('1554', '1554', '1554')])).toEqual([
+      null,
+      null,
+      155400,
+    ]);
+  });
+
+  const reading = (amount: number, liters: number, unitPrice: number): DisplayReading => ({
+    amount,
+    liters,
+    unitPrice,
+    confidence: 'medium',
+    method: 'panels:amount+liters',
+    score: 0,
+    numbers: [],
+  });
+  it.each([
+    ['another amount', reading(26000, 16.8, 1548), [2500000, null, null], true],
+    ['the same amount', reading(25000, 16.09, 1554), [2500000, 1609, null], false],
+    ['no steady figure', reading(26000, 16.8, 1548), [null, null, null], false],
+    ['no seven-segment reading', reading(26000, 16.8, 1548), [], false],
+  ])('judges a text reading with %s against the steady values', (_, text, steady, contradicted) => {
+    expect(contradictsSteady(text, steady)).toBe(contradicted);
   });
 });

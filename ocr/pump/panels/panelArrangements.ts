@@ -213,6 +213,37 @@ function* arrangements(search: readonly SevenSegPanel[]): Generator<Arrangement>
   }
 }
 
+// Most of a panel's reads, and at least this many, make its value steady.
+const LEAST_STEADY_READS = 3;
+
+/**
+ * For each figure of the arrangement, in hundredths, the value that most of its panel's reads give, or null
+ * when no value has most of them.
+ */
+export function steadyValues(arrangement: Arrangement): (number | null)[] {
+  return arrangement.map((panel, i) => {
+    if (panel === null) return null;
+    const counts = new Map<number, number>();
+    for (const [text] of panel.texts) {
+      const value = hundredths(text, ROLES[i] === 'liters');
+      counts.set(value, (counts.get(value) ?? 0) + 1);
+    }
+    for (const [value, count] of counts) {
+      if (count >= LEAST_STEADY_READS && 2 * count > panel.texts.length) return value;
+    }
+    return null;
+  });
+}
+
+/** Whether a reading gives some figure another value than the one its seven-segment panel shows steadily. */
+export function contradictsSteady(reading: DisplayReading, steady: readonly (number | null)[]): boolean {
+  return ROLES.some((role, i) => {
+    const value = valueOf(reading, role);
+    const shown = steady[i] ?? null;
+    return shown !== null && value !== null && roundUp(value * 100) !== shown;
+  });
+}
+
 export function diagnostics(arrangement: Arrangement): string[] {
   return ROLES.map(
     (role, i) => `[7seg ${role}] ${arrangement[i]?.texts.map(([text]) => text).join(' | ') ?? '-'}`,

@@ -19,6 +19,9 @@ const values = (reading: DisplayReading | null) =>
 const AMOUNT = panel('amount', '15000');
 const LITERS = panel('liters', '2158');
 const PRICE = panel('price', '695');
+const AMOUNT_TWICE = panel('amount', '15000', '15000');
+const LITERS_TWICE = panel('liters', '2158', '21.58');
+const PRICE_TWICE = panel('price', '695', '695');
 
 describe('reference price terms', () => {
   it.each([
@@ -59,10 +62,10 @@ describe('parsePanels', () => {
       { amount: 15000, liters: 21.58, unitPrice: 695, confidence: 'medium', method: 'panels' },
     ],
     [
-      'a clean exact reading far from the reference',
+      'a clean exact reading far from the reference, its amount 3 francs off',
       [panel('amount', '15050'), panel('liters', '21.65'), PRICE],
       2000,
-      { amount: 15050, liters: 21.65, unitPrice: 695, confidence: 'medium', method: 'panels' },
+      { amount: 15050, liters: 21.65, unitPrice: 695, confidence: 'low', method: 'panels' },
     ],
     [
       'a noisy reading far from the reference',
@@ -71,8 +74,14 @@ describe('parsePanels', () => {
       { amount: 15050, liters: 7.53, unitPrice: 2000, confidence: 'low', method: 'panels:amount+reference' },
     ],
     [
-      'amount and price without litres',
+      'amount and price without litres, each read once',
       [AMOUNT, PRICE],
+      695,
+      { amount: 15000, liters: 21.58, unitPrice: 695, confidence: 'low', method: 'panels:amount+price' },
+    ],
+    [
+      'amount and price without litres, each read twice',
+      [AMOUNT_TWICE, PRICE_TWICE],
       695,
       { amount: 15000, liters: 21.58, unitPrice: 695, confidence: 'medium', method: 'panels:amount+price' },
     ],
@@ -90,15 +99,27 @@ describe('parsePanels', () => {
     ],
     [
       'amount and litres, the price rounded to the unit',
-      [AMOUNT, LITERS],
+      [AMOUNT_TWICE, LITERS_TWICE],
       695,
       { amount: 15000, liters: 21.58, unitPrice: 695, confidence: 'medium', method: 'panels:amount+liters' },
     ],
     [
+      'amount and litres, each read once',
+      [AMOUNT, LITERS],
+      695,
+      { amount: 15000, liters: 21.58, unitPrice: 695, confidence: 'low', method: 'panels:amount+liters' },
+    ],
+    [
       'litres and price, the amount rounded to the unit',
-      [LITERS, PRICE],
+      [LITERS_TWICE, PRICE_TWICE],
       695,
       { amount: 14998, liters: 21.58, unitPrice: 695, confidence: 'medium', method: 'panels:liters+price' },
+    ],
+    [
+      'litres and price, each read once',
+      [LITERS, PRICE],
+      695,
+      { amount: 14998, liters: 21.58, unitPrice: 695, confidence: 'low', method: 'panels:liters+price' },
     ],
     [
       'an amount alone with the reference',
@@ -171,5 +192,42 @@ describe('parsePanels', () => {
       null,
     );
     expect(values(reading)).toMatchObject({ liters, unitPrice, method: 'panels', confidence: 'high' });
+  });
+});
+
+describe('parsePanels trusts only figures shown as they stand', () => {
+  it.each([
+    [
+      'a last digit misread within the tolerance',
+      [panel('amount', '15001', '15001'), LITERS_TWICE, PRICE_TWICE],
+      695,
+      { amount: 15001, liters: 21.58, unitPrice: 695, confidence: 'low', method: 'panels' },
+    ],
+    [
+      'a price that exists only through a segment correction',
+      [AMOUNT_TWICE, LITERS_TWICE, panel('price', '895', '895')],
+      695,
+      { amount: 15000, liters: 21.58, unitPrice: 695, confidence: 'low', method: 'panels' },
+    ],
+    [
+      'an amount read only with letters taken for digits',
+      [panel('amount', '15OOO', 'I5000'), LITERS_TWICE, PRICE_TWICE],
+      695,
+      { amount: 15000, liters: 21.58, unitPrice: 695, confidence: 'low', method: 'panels' },
+    ],
+    [
+      'the same panels read plainly once more',
+      [panel('amount', '15OOO', 'I5000', '15000'), LITERS_TWICE, PRICE_TWICE],
+      695,
+      { amount: 15000, liters: 21.58, unitPrice: 695, confidence: 'high', method: 'panels' },
+    ],
+    [
+      'a pair that fits the reference only with litres that are not the likeliest of their panel',
+      [AMOUNT_TWICE, panel('liters', '2158', '2158', '3000', '3000', '3000')],
+      695,
+      { amount: 15000, liters: 21.58, unitPrice: 695, confidence: 'low', method: 'panels:amount+liters' },
+    ],
+  ])('reads %s as low', (_, panels, reference, expected) => {
+    expect(values(parsePanels(panels, reference))).toEqual(expected);
   });
 });

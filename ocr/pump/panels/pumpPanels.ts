@@ -340,7 +340,11 @@ function supported(lead: Lead, byRole: ReadonlyMap<Role, PanelTexts>, figures: F
   const roles = READ_FIGURES[lead.method] ?? [];
   const pair = roles.length === 2;
   const valueOf: Record<Role, number> = { amount: lead.amount, liters: lead.liters, price: lead.unitPrice };
-  const ofRole: Record<Role, RoleValues> = { amount: figures.amounts, liters: figures.liters, price: figures.prices };
+  const ofRole: Record<Role, RoleValues> = {
+    amount: figures.amounts,
+    liters: figures.liters,
+    price: figures.prices,
+  };
   return roles.every((role) => {
     const panel = byRole.get(role);
     const value = valueOf[role];

@@ -3,7 +3,7 @@ import type { DisplayReading } from '../displayReading';
 import type { Rect } from '../../core/geometry';
 import type { Img } from '../../core/image';
 import { iou } from '../../core/iou';
-import { bestArrangement, diagnostics, type SevenSegPanel } from '../panels/panelArrangements';
+import { bestArrangement, diagnostics, steadyValues, type SevenSegPanel } from '../panels/panelArrangements';
 import { candidates } from '../panels/reducedPhoto';
 import { batchSlots, readSevenSeg, runSevenSeg, sevenSegBatch, type SevenSegRead } from './sevenSeg';
 
@@ -18,6 +18,8 @@ export interface SevenSegResult {
   readonly reading: DisplayReading | null;
   /** "[7seg role] " with the texts of each role's panel; none without a reading. */
   readonly texts: string[];
+  /** Per figure (amount, litres, price), in hundredths, the value its panel shows steadily, else null. */
+  readonly steady: (number | null)[];
 }
 
 const keyOf = (rect: Rect) => rect.join(',');
@@ -130,6 +132,6 @@ export async function readBySevenSeg(
       `1re lecture ${reading} ms, confirmation ${confirming} ms, trios ${arranging} ms`,
   );
   return best
-    ? { reading: best.reading, texts: diagnostics(best.arrangement) }
-    : { reading: null, texts: [] };
+    ? { reading: best.reading, texts: diagnostics(best.arrangement), steady: steadyValues(best.arrangement) }
+    : { reading: null, texts: [], steady: [] };
 }

@@ -43,10 +43,22 @@ describe('parsePumpDisplay', () => {
 
   it.each([
     [
-      'substituted letters lower the confidence',
+      'substituted letters make the reading a guess',
       ['15000', '2l.5B', '695'],
       null,
-      { amount: 15000, liters: 21.58, unitPrice: 695, confidence: 'medium', method: 'coherence' },
+      { amount: 15000, liters: 21.58, unitPrice: 695, confidence: 'low', method: 'coherence' },
+    ],
+    [
+      'a last digit misread within the tolerance is only a low reading',
+      ['15001', '21.58', '695'],
+      null,
+      { amount: 15001, liters: 21.58, unitPrice: 695, confidence: 'low', method: 'coherence' },
+    ],
+    [
+      'a round amount asked for in advance keeps the tolerance',
+      ['10000', '14.39', '695'],
+      null,
+      { amount: 10000, liters: 14.39, unitPrice: 695, confidence: 'high', method: 'coherence' },
     ],
     [
       'a product beyond the tolerance is only a low reading',
