@@ -9,7 +9,12 @@ function ask(options: PositionOptions): Promise<Position | null> {
   return new Promise((resolve) => {
     service.getCurrentPosition(
       ({ coords, timestamp }) =>
-        resolve({ latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy, timestamp }),
+        resolve({
+          latitude: coords.latitude,
+          longitude: coords.longitude,
+          accuracy: coords.accuracy,
+          timestamp,
+        }),
       // Refused, no fix or out of time: no position rather than a failure.
       () => resolve(null),
       options,

@@ -15,6 +15,7 @@ export { Banner, Loading, ProgressBar } from './feedback';
 export { Icon, type IconName } from './Icon';
 export { PageHeader, Screen } from './Screen';
 export { Receipt, ReceiptTear } from './Receipt';
+export { CameraCapture } from './CameraCapture';
 export { TextField } from './TextField';
 export * from './theme';
 export * from './tones';

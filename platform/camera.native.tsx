@@ -1,0 +1,30 @@
+import { CameraView, useCameraPermissions } from 'expo-camera';
+import { useImperativeHandle, useRef } from 'react';
+
+import type { CameraFacility, CameraPermission, CameraPreviewProps } from './contracts/camera';
+
+function useCameraPermission(): CameraPermission {
+  const [status, request] = useCameraPermissions();
+  return {
+    granted: status === null ? null : status.granted,
+    request: async () => {
+      await request();
+    },
+  };
+}
+
+function CameraPreview({ style, onReady, onUnavailable, ref }: CameraPreviewProps) {
+  const view = useRef<CameraView>(null);
+  useImperativeHandle(ref, () => ({
+    async takePicture({ quality, shutterSound }) {
+      const picture = await view.current?.takePictureAsync({ quality, shutterSound });
+      if (!picture) throw new Error('Appareil photo indisponible');
+      return { uri: picture.uri, displayUri: picture.uri };
+    },
+  }));
+  return (
+    <CameraView ref={view} style={style} facing="back" onCameraReady={onReady} onMountError={onUnavailable} />
+  );
+}
+
+export const camera: CameraFacility = { useCameraPermission, CameraPreview, pickPhoto: null };

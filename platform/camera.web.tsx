@@ -1,0 +1,148 @@
+import { useCallback, useEffect, useEffectEvent, useImperativeHandle, useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import type { CameraFacility, CameraPermission, CameraPreviewProps, CapturedPhoto } from './contracts/camera';
+import { fileSystem } from './fileSystem';
+
+const BACK_CAMERA: MediaStreamConstraints = {
+  audio: false,
+  video: { facingMode: { ideal: 'environment' }, width: { ideal: 1920 }, height: { ideal: 1080 } },
+};
+const NOT_A_PHOTO = 'Ce fichier n’est pas une photo lisible. Choisissez une image JPEG ou PNG.';
+
+const stop = (stream: MediaStream) => stream.getTracks().forEach((track) => track.stop());
+
+let stored = 0;
+/** Keeps a photo in the cache folder, where the photo preparation and the readers find it by address. */
+async function storePhoto(blob: Blob): Promise<CapturedPhoto> {
+  stored += 1;
+  const uri = fileSystem.join(fileSystem.cacheDirectory, 'camera', `photo-${Date.now()}-${stored}.jpg`);
+  await fileSystem.writeBytes(uri, new Uint8Array(await blob.arrayBuffer()));
+  return { uri, displayUri: URL.createObjectURL(blob) };
+}
+
+/** Whether the camera may be used now; a browser without one (or without media access) says no. */
+async function cameraStatus(): Promise<{ granted: boolean; status?: PermissionStatus }> {
+  const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+  if (!media?.getUserMedia) return { granted: false };
+  const devices = await media.enumerateDevices().catch(() => null);
+  if (devices && !devices.some((device) => device.kind === 'videoinput')) return { granted: false };
+  try {
+    const status = await navigator.permissions.query({ name: 'camera' });
+    return { granted: status.state === 'granted', status };
+  } catch {
+    // Browsers that cannot say: the user is asked on the permission page.
+    return { granted: false };
+  }
+}
+
+function useCameraPermission(): CameraPermission {
+  const [granted, setGranted] = useState<boolean | null>(null);
+  useEffect(() => {
+    let live = true;
+    let status: PermissionStatus | undefined;
+    const follow = () => {
+      if (live && status) setGranted(status.state === 'granted');
+    };
+    void cameraStatus().then((known) => {
+      if (!live) return;
+      setGranted(known.granted);
+      status = known.status;
+      status?.addEventListener('change', follow);
+    });
+    return () => {
+      live = false;
+      status?.removeEventListener('change', follow);
+    };
+  }, []);
+  const request = useCallback(async () => {
+    try {
+      stop(await navigator.mediaDevices.getUserMedia(BACK_CAMERA));
+      setGranted(true);
+    } catch {
+      setGranted(false);
+    }
+  }, []);
+  return { granted, request };
+}
+
+function CameraPreview({ style, onReady, onUnavailable, ref }: CameraPreviewProps) {
+  const video = useRef<HTMLVideoElement>(null);
+  const ready = useEffectEvent(onReady);
+  const unavailable = useEffectEvent(onUnavailable);
+
+  useEffect(() => {
+    let stream: MediaStream | null = null;
+    let live = true;
+    const element = video.current;
+    if (!element) return;
+    element.addEventListener('loadeddata', () => ready(), { once: true });
+    navigator.mediaDevices
+      .getUserMedia(BACK_CAMERA)
+      .then((opened) => {
+        if (!live) return stop(opened);
+        stream = opened;
+        element.srcObject = opened;
+        return element.play();
+      })
+      .catch(() => {
+        if (live) unavailable();
+      });
+    return () => {
+      live = false;
+      if (stream) stop(stream);
+      element.srcObject = null;
+    };
+  }, []);
+
+  useImperativeHandle(ref, () => ({
+    async takePicture({ quality }) {
+      const element = video.current;
+      if (!element || element.videoWidth === 0) throw new Error('Appareil photo pas encore prêt');
+      const canvas = document.createElement('canvas');
+      canvas.width = element.videoWidth;
+      canvas.height = element.videoHeight;
+      canvas.getContext('2d')?.drawImage(element, 0, 0);
+      const jpeg = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+      if (!jpeg) throw new Error('Photo impossible à enregistrer');
+      return storePhoto(jpeg);
+    },
+  }));
+
+  return (
+    <View style={style}>
+      <video
+        ref={video}
+        autoPlay
+        muted
+        playsInline
+        data-testid="camera-preview"
+        style={{ width: '100%', height: '100%', objectFit: 'cover', backgroundColor: '#000' }}
+      />
+    </View>
+  );
+}
+
+function pickPhoto(): Promise<CapturedPhoto | null> {
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.accept = 'image/*';
+  input.style.display = 'none';
+  document.body.appendChild(input);
+  const chosen = new Promise<File | null>((resolve) => {
+    input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => resolve(null), { once: true });
+  });
+  input.click();
+  return chosen
+    .then(async (file) => {
+      if (!file) return null;
+      const image = await createImageBitmap(file).catch(() => null);
+      if (!image) throw new Error(NOT_A_PHOTO);
+      image.close();
+      return storePhoto(file);
+    })
+    .finally(() => input.remove());
+}
+
+export const camera: CameraFacility = { useCameraPermission, CameraPreview, pickPhoto };
