@@ -7,6 +7,7 @@ import { ApiError } from '../http/apiError';
 import { getAuthToken } from '../http/authToken';
 import type { PendingRefuel } from './pendingRefuel';
 import { listPending, recordFailure, removePending } from './pendingQueue';
+import { photoFileName } from './photos';
 import { singleFlight } from '../../platform/singleFlight';
 
 const DELIVERY_TIMEOUT_MS = 90000;
@@ -28,12 +29,10 @@ export function onRefuelDelivered(listener: (clientId: string, reply: DeliveryRe
   return delivered.add(listener);
 }
 
-const fileName = (address: string) => address.slice(address.lastIndexOf('/') + 1);
-
 async function deliveryForm(refuel: PendingRefuel): Promise<MultipartBody | null> {
   const photos = [refuel.platePhotoUri, refuel.pumpPhotoUri];
   for (const photo of photos) if (!(await fileSystem.exists(photo))) return null;
-  const file = (address: string) => ({ address, fileName: fileName(address), contentType: 'image/jpeg' });
+  const file = (address: string) => ({ address, fileName: photoFileName(address), contentType: 'image/jpeg' });
   return {
     kind: 'multipart',
     fields: { data: JSON.stringify(refuel.data) },

@@ -7,6 +7,12 @@ const JPEG_QUALITY = 0.7;
 /** Photos of refuels not yet accepted: kept in the document directory, which the system never purges. */
 const pendingPhotoFolder = () => fileSystem.join(fileSystem.documentDirectory, 'pending-photos');
 
+/** The last segment of a file address. */
+export const photoFileName = (address: string) => address.slice(address.lastIndexOf('/') + 1);
+
+// The capture flow names its photos "{clientId}-{kind}-{t}.jpg", t the phone's time of preparation.
+const PREPARED_AT = /-(\d+)\.jpg$/;
+
 /** Size that brings the longer side down to 1600 pixels, or none when the photo is small enough. */
 function scaledSize(width: number, height: number): { width: number; height: number } | undefined {
   const longer = Math.max(width, height);
@@ -34,4 +40,19 @@ export async function preparePhoto(source: string, name: string): Promise<string
 export async function deletePhoto(uri: string): Promise<void> {
   if (!uri) return;
   await fileSystem.deleteFile(uri).catch(() => undefined);
+}
+
+/**
+ * Deletes the photos a crash left behind (after a row went, before its photos did, or in a flow never
+ * validated): those prepared before `before`, phone clock, that no address of `kept` names. Names are
+ * compared rather than addresses, which an app update may move; a flow open since `before` keeps its own.
+ */
+export async function removeLeftoverPhotos(kept: readonly string[], before: number): Promise<void> {
+  const folder = pendingPhotoFolder();
+  const keptNames = new Set(kept.map(photoFileName));
+  for (const name of await fileSystem.listDirectory(folder)) {
+    const prepared = PREPARED_AT.exec(name);
+    if (prepared === null || Number(prepared[1]) >= before || keptNames.has(name)) continue;
+    await deletePhoto(fileSystem.join(folder, name));
+  }
 }

@@ -117,6 +117,35 @@ describe('local database', () => {
     }
   });
 
+  it('removes at start the photos a crash left without a row, and only those', async () => {
+    const dir = newDataDir();
+    const folder = path.join(dir, 'documents', 'pending-photos');
+    fs.mkdirSync(folder, { recursive: true });
+    const earlier = Date.now() - 60000;
+    const photos = {
+      queued: `6f1c1f0e-plate-${earlier}.jpg`,
+      // The row went, its photos did not: the app died in between.
+      leftOver: `0b9d2c4a-pump-${earlier}.jpg`,
+      // Prepared by a flow of the run now starting, not validated yet.
+      inFlow: `3e8a7f51-plate-${Date.now() + 60000}.jpg`,
+      foreign: 'notes.txt',
+    };
+    let app = startApp(dir);
+    const first = await app.getDb();
+    for (const name of Object.values(photos)) fs.writeFileSync(path.join(folder, name), 'jpeg');
+    await first.run(
+      "INSERT INTO pending_refuels (client_id, user_id, data, plate_photo, pump_photo, created_at, summary) VALUES ('6f1c1f0e', 'u-driver', '{}', ?, ?, '2026-03-01T07:00:00.000Z', '{}')",
+      // An address from before an app update moved the folder still names its photo.
+      [`/ancien/dossier/pending-photos/${photos.queued}`, path.join(folder, 'perdue-pump-1.jpg')],
+    );
+    await first.close();
+
+    app = startApp(dir);
+    const reopened = await app.getDb();
+    expect(fs.readdirSync(folder).sort()).toEqual([photos.inFlow, photos.queued, photos.foreign].sort());
+    await reopened.close();
+  });
+
   it('shares one opening and forgets a failed one', async () => {
     const dir = newDataDir();
     // A file where the database folder should be makes the opening fail.

@@ -1,9 +1,12 @@
 import type { SqlDatabase } from '../../platform/contracts/sqlite';
 import { openDatabase } from '../../platform/sqlite';
+import { removeLeftoverPhotos } from '../queue/photos';
 import { importLegacyQueue } from './legacyQueue';
 import { singleFlight } from '../../platform/singleFlight';
 
 const DATABASE_NAME = 'elvarin.db';
+// Photos prepared before this run began belong to a row or to nothing.
+const RUN_STARTED_AT = Date.now();
 
 // next_attempt_at is left out on purpose: databases made before it existed gain it by the migration.
 const SCHEMA = `
@@ -41,6 +44,13 @@ async function addNextAttemptColumn(db: SqlDatabase): Promise<void> {
   await db.exec('ALTER TABLE pending_refuels ADD COLUMN next_attempt_at INTEGER NOT NULL DEFAULT 0');
 }
 
+async function queuedPhotos(db: SqlDatabase): Promise<string[]> {
+  const rows = await db.getAll<{ plate_photo: string; pump_photo: string }>(
+    'SELECT plate_photo, pump_photo FROM pending_refuels',
+  );
+  return rows.flatMap((row) => [row.plate_photo, row.pump_photo]);
+}
+
 async function openAndPrepare(): Promise<SqlDatabase> {
   const db = await openDatabase(DATABASE_NAME);
   try {
@@ -48,6 +58,7 @@ async function openAndPrepare(): Promise<SqlDatabase> {
     await db.exec(SCHEMA);
     await addNextAttemptColumn(db);
     await importLegacyQueue(db);
+    await removeLeftoverPhotos(await queuedPhotos(db), RUN_STARTED_AT).catch(() => undefined);
     return db;
   } catch (error) {
     await db.close().catch(() => undefined);
