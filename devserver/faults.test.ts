@@ -62,6 +62,16 @@ describe('fault switches', () => {
     expect((await server.api('/health')).status).toBe(200);
   });
 
+  it('drops the connection once the upload has begun, without recording the refuel', async () => {
+    const data = refuel();
+    await setFaults({ dropConnection: 'during', paths: ['/mobile/refuels'], remaining: 1 });
+    await expect(
+      server.api('/mobile/refuels', { method: 'POST', token, body: await refuelForm(data) }),
+    ).rejects.toThrow();
+    const recent = await (await server.api('/mobile/refuels', { token })).json();
+    expect(recent.some((item: { clientId: string }) => item.clientId === data.clientId)).toBe(false);
+  });
+
   it('loses the reply of a refuel it recorded, and gives that record again on re-delivery', async () => {
     const data = refuel();
     await setFaults({ dropConnection: 'after', paths: ['/mobile/refuels'], remaining: 1 });

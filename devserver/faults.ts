@@ -14,8 +14,11 @@ export const faultSwitchesSchema = z.object({
   retryAfterSeconds: z.number().int().min(0).nullable().default(null),
   /** How many requests fail or drop before the switch turns itself off; null keeps it on. */
   remaining: z.number().int().min(1).nullable().default(null),
-  /** Close the connection without a reply: before doing the work, or after doing it (the reply is lost). */
-  dropConnection: z.enum(['none', 'before', 'after']).default('none'),
+  /**
+   * Close the connection without a reply: before doing the work, once the upload has begun to arrive, or
+   * after doing the work (the reply is lost).
+   */
+  dropConnection: z.enum(['none', 'before', 'during', 'after']).default('none'),
   /** Refuse every refuel delivery for good with this status and message. */
   refuseRefuels: z
     .object({ status: z.number().int().min(400).max(499), message: z.string().min(1) })
@@ -34,7 +37,7 @@ export const NO_FAULTS: FaultSwitches = faultSwitchesSchema.parse({});
 export type FaultAction =
   | { kind: 'none' }
   | { kind: 'fail'; status: number; retryAfterSeconds?: number }
-  | { kind: 'drop'; when: 'before' | 'after' };
+  | { kind: 'drop'; when: 'before' | 'during' | 'after' };
 
 export class Faults {
   private switches: FaultSwitches = NO_FAULTS;
@@ -63,7 +66,10 @@ export class Faults {
         ? { kind: 'fail', status: failStatus }
         : { kind: 'fail', status: failStatus, retryAfterSeconds };
     }
-    return { kind: 'drop', when: dropConnection === 'before' ? 'before' : 'after' };
+    return {
+      kind: 'drop',
+      when: dropConnection === 'before' || dropConnection === 'during' ? dropConnection : 'after',
+    };
   }
 }
 

@@ -163,6 +163,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
       request.socket.destroy();
       return;
     }
+    if (fault.kind === 'drop' && fault.when === 'during') {
+      // Part of the upload is read, then the line goes, as a phone leaving coverage while it sends.
+      request.once('data', () => request.socket.destroy());
+      request.once('end', () => request.socket.destroy());
+      return;
+    }
     if (fault.kind === 'drop') {
       // The work is done but the reply is lost, as when a phone loses the network at the wrong moment.
       response.end = (() => {

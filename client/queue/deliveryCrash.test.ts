@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -8,8 +8,7 @@ import { nodeDataDir } from '../../platform/nodeDataDir';
 import { capturedRefuel } from './capturedRefuel.testing';
 import { startDevPeer, type DevPeer } from '../testing/devPeer.testing';
 import { enqueue, listPending } from './pendingQueue';
-
-const CHILD = path.join(__dirname, 'deliveryPass.testing.ts');
+import { startPhonePass } from './phonePass.testing';
 
 let peer: DevPeer;
 
@@ -20,25 +19,8 @@ beforeAll(async () => {
 afterAll(() => peer.close());
 
 /** A delivery pass in a child process sharing this phone's data folder. */
-function startPass(serverUrl: string): {
-  child: ChildProcess;
-  output: Promise<{ code: number | null; out: string }>;
-} {
-  // tsx as a loader of this very process (its command line would run the pass in a grandchild we cannot kill).
-  const child = spawn(process.execPath, ['--import', 'tsx', CHILD, serverUrl, peer.user.id], {
-    cwd: path.join(__dirname, '..', '..'),
-    // The token goes through the environment, which other users of the machine cannot read.
-    env: { ...process.env, ELVARIN_DATA_DIR: nodeDataDir(), ELVARIN_TOKEN: peer.token },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  const output = new Promise<{ code: number | null; out: string }>((resolve) =>
-    child.once('exit', (code) => resolve({ code, out })),
-  );
-  return { child, output };
-}
+const startPass = (serverUrl: string) =>
+  startPhonePass({ serverUrl, userId: peer.user.id, token: peer.token, dataDir: nodeDataDir() });
 
 async function until(condition: () => Promise<boolean>, what: string): Promise<void> {
   const deadline = Date.now() + 30000;
@@ -70,9 +52,9 @@ async function killingRelay(moment: 'request' | 'reply', victim: () => ChildProc
 }
 
 async function restartAndFinish(clientId: string): Promise<void> {
-  const { out, code } = await startPass(peer.url).output;
+  const { accepted, code } = await (await startPass(peer.url)).result;
   expect(code).toBe(0);
-  expect(JSON.parse(out)).toEqual([clientId]);
+  expect(accepted).toEqual([clientId]);
   expect(await listPending()).toEqual([]);
   expect(await peer.refuelsHeld(clientId)).toBe(1);
 }
@@ -84,12 +66,12 @@ describe('a delivery pass killed midway', () => {
     // Holding the database's write lock stops the pass at the removal of the accepted row.
     const lock = new Database(path.join(nodeDataDir(), 'SQLite', 'elvarin.db'));
     lock.exec('BEGIN IMMEDIATE');
-    const { child, output } = startPass(peer.url);
+    const { child, result } = await startPass(peer.url);
     try {
       await until(async () => (await peer.refuelsHeld(refuel.clientId)) === 1, 'le serveur reçoit le plein');
       expect(child.exitCode).toBeNull();
       child.kill('SIGKILL');
-      expect((await output).code).toBeNull();
+      expect((await result).code).toBeNull();
     } finally {
       lock.exec('ROLLBACK');
       lock.close();
@@ -105,12 +87,12 @@ describe('a delivery pass killed midway', () => {
   ])('%s, delivers the refuel once on restart', async (_case, moment) => {
     const refuel = await capturedRefuel(peer.user.id, 1, peer.voucherId);
     await enqueue(refuel);
-    let pass: ReturnType<typeof startPass> | undefined;
-    const relay = await killingRelay(moment, () => (pass as ReturnType<typeof startPass>).child);
+    let pass: Awaited<ReturnType<typeof startPass>> | undefined;
+    const relay = await killingRelay(moment, () => (pass as Awaited<ReturnType<typeof startPass>>).child);
     try {
       const { port } = relay.address() as net.AddressInfo;
-      pass = startPass(`http://127.0.0.1:${port}`);
-      expect((await pass.output).code).toBeNull();
+      pass = await startPass(`http://127.0.0.1:${port}`);
+      expect((await pass.result).code).toBeNull();
     } finally {
       await new Promise((resolve) => relay.close(resolve));
     }
