@@ -65,7 +65,7 @@ export default function SettingsScreen() {
             />
           )
         ) : null}
-        <Button title="Tester et enregistrer" icon="zap" loading={busy} onPress={() => void testAndSave()} />
+        <Button title="Tester et enregistrer" icon="plug" loading={busy} onPress={() => void testAndSave()} />
       </Card>
       <Txt size={13} color={colors.muted}>
         Cette adresse est conservée sur le téléphone.

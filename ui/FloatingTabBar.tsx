@@ -1,8 +1,8 @@
 import type { BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
-import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from './Icon';
 import type { TabEntry } from './tabSets';
 import { colors, radius } from './theme';
 
@@ -12,7 +12,7 @@ export function FloatingTabBar({ state, navigation, tabs }: BottomTabBarProps & 
   const entries = tabs.filter((entry) => state.routes.some((route) => route.name === entry.route));
   return (
     <View pointerEvents="box-none" style={[styles.dock, { bottom: 8 + Math.max(insets.bottom, 10) }]}>
-      <View style={styles.bar}>
+      <View role="tablist" style={styles.bar}>
         {entries.map((entry) => {
           const route = state.routes.find((candidate) => candidate.name === entry.route)!;
           const selected = current === entry.route;
@@ -26,18 +26,19 @@ export function FloatingTabBar({ state, navigation, tabs }: BottomTabBarProps & 
               onPress={onPress}
               accessibilityRole="tab"
               accessibilityLabel={entry.label}
-              accessibilityState={{ selected }}
+              // The web reads only the aria form; the phones map it to their own selected state.
+              aria-selected={selected}
               style={({ pressed }) => [
                 styles.button,
                 selected && styles.selected,
                 pressed && !selected && { opacity: 0.6 },
               ]}
             >
-              <Feather
+              <Icon
                 name={entry.icon}
                 size={22}
                 color={selected ? colors.dark : colors.onDark}
-                style={selected ? styles.heavy : undefined}
+                heavy={selected}
               />
             </Pressable>
           );
@@ -63,5 +64,4 @@ const styles = StyleSheet.create({
   },
   button: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
   selected: { backgroundColor: colors.accent },
-  heavy: { fontWeight: '700' },
 });

@@ -16,20 +16,20 @@ const PROFILE: TabEntry = { route: 'profile', icon: 'user', label: 'Profil' };
 
 const ATTENDANT_TABS: TabEntry[] = [
   HOME,
-  { route: 'scan', icon: 'maximize', label: 'Scanner', right: 'scanCard' },
-  { route: 'history', icon: 'clock', label: 'Mes saisies', right: 'history' },
+  { route: 'scan', icon: 'scan-line', label: 'Scanner', right: 'scanCard' },
+  { route: 'history', icon: 'history', label: 'Mes saisies', right: 'history' },
   PROFILE,
 ];
 
 const DRIVER_TABS: TabEntry[] = [
   HOME,
-  { route: 'vouchers', icon: 'tag', label: 'Mes bons', right: 'vouchers' },
-  { route: 'card', icon: 'grid', label: 'Ma carte', right: 'driverCard' },
-  { route: 'history', icon: 'clock', label: 'Mes pleins', right: 'history' },
+  { route: 'vouchers', icon: 'ticket', label: 'Mes bons', right: 'vouchers' },
+  { route: 'card', icon: 'qr-code', label: 'Ma carte', right: 'driverCard' },
+  { route: 'history', icon: 'history', label: 'Mes pleins', right: 'history' },
   PROFILE,
 ];
 
-const MANAGER_TABS: TabEntry[] = [{ route: 'index', icon: 'layout', label: 'Tableau de bord' }, PROFILE];
+const MANAGER_TABS: TabEntry[] = [{ route: 'index', icon: 'dashboard', label: 'Tableau de bord' }, PROFILE];
 
 /** The tab set of the user's role, without the entries whose mobile right he lacks. */
 export function tabsFor(user: AuthUser): TabEntry[] {

@@ -3,7 +3,7 @@ import { PageHeader, Screen } from '../../ui';
 export default function CardScreen() {
   return (
     <Screen withTabBar>
-      <PageHeader title="Ma carte" subtitle="À présenter au pompiste pour être servi" icon="grid" />
+      <PageHeader title="Ma carte" subtitle="À présenter au pompiste pour être servi" icon="qr-code" />
     </Screen>
   );
 }

@@ -86,7 +86,7 @@ export default function ProfileScreen() {
         onPress={() => router.push('/settings')}
       />
       <ActionRow
-        icon="activity"
+        icon="gauge"
         title="Diagnostic de lecture"
         subtitle="Vitesse de lecture des pompes sur ce téléphone"
         variant="light"
