@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { IconSquare } from './badges';
+import { EnlargedPressable } from './EnlargedPressable';
 import { Icon, type IconName } from './Icon';
 import { BUTTON_VARIANTS, type ButtonVariant } from './tones';
 import { colors, radius } from './theme';
@@ -19,11 +20,10 @@ export function RoundButton({
   label?: string;
 }) {
   return (
-    <Pressable
+    <EnlargedPressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={8}
       style={({ pressed }) => [
         styles.round,
         dark ? styles.roundDark : styles.roundLight,
@@ -31,7 +31,7 @@ export function RoundButton({
       ]}
     >
       <Icon name={icon} size={20} color={dark ? colors.onDark : colors.text} />
-    </Pressable>
+    </EnlargedPressable>
   );
 }
 
@@ -53,7 +53,8 @@ export function Button({ title, onPress, variant = 'primary', icon, loading, dis
       disabled={inert}
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ disabled: inert, busy: Boolean(loading) }}
+      aria-disabled={inert}
+      aria-busy={Boolean(loading)}
       style={({ pressed }) => [
         styles.button,
         { backgroundColor: tone.bg, borderColor: 'border' in tone ? tone.border : 'transparent' },
@@ -93,7 +94,7 @@ export function ActionRow({ icon, title, onPress, subtitle, variant = 'accent', 
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ disabled: Boolean(disabled) }}
+      aria-disabled={Boolean(disabled)}
       style={({ pressed }) => [
         styles.row,
         { backgroundColor: background, borderColor: dark ? colors.darkBorder : colors.border },
@@ -135,7 +136,7 @@ export function Chip({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityState={{ selected: Boolean(active) }}
+      aria-selected={Boolean(active)}
       style={[styles.chip, active ? styles.chipActive : null]}
     >
       {icon ? <Icon name={icon} size={14} color={fg} /> : null}

@@ -1,5 +1,6 @@
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { EnlargedPressable } from './EnlargedPressable';
 import { Icon } from './Icon';
 import { BANNER_TONES, progressColor, type BannerTone } from './tones';
 import { colors, radius } from './theme';
@@ -36,9 +37,9 @@ export function Banner({
         ) : null}
       </View>
       {onClose ? (
-        <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Fermer" hitSlop={8}>
+        <EnlargedPressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Fermer">
           <Icon name="x" size={18} color={look.fg} />
-        </Pressable>
+        </EnlargedPressable>
       ) : null}
     </View>
   );
