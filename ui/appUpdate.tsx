@@ -17,7 +17,11 @@ export function AppUpdateProvider({ children }: { children: ReactNode }) {
   const gated = Boolean(update.install?.required) && pathname !== '/refuel';
   return (
     <AppUpdateContextProvider value={update}>
-      {gated ? <RequiredUpdatePage /> : children}
+      {/* Hidden rather than removed: a navigator mounted afresh loses the address being opened. */}
+      <View style={gated ? styles.hidden : styles.fill} aria-hidden={gated}>
+        {children}
+      </View>
+      {gated ? <RequiredUpdatePage /> : null}
     </AppUpdateContextProvider>
   );
 }
@@ -62,7 +66,7 @@ export function UpdateBanner() {
     return (
       <Card onPress={() => void restart()}>
         <View style={styles.row}>
-          <IconSquare icon="star" tone="violet" />
+          <IconSquare icon="sparkles" tone="violet" />
           <View style={styles.grow}>
             <Txt weight="bold">Mise à jour prête</Txt>
             <Txt size={12} color={colors.muted}>
@@ -78,6 +82,8 @@ export function UpdateBanner() {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
   page: {
     flex: 1,
     alignItems: 'center',
