@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 
 import { adminTokenOf } from '../devserver/admin';
 import { openPhonePage } from './browser';
+import { demoAccount, signIn } from './demoSession';
 import { serveAppForTests } from './servedApp';
 
 const app = serveAppForTests();
@@ -11,14 +11,7 @@ const app = serveAppForTests();
 const artifacts = path.join(__dirname, 'artifacts');
 fs.mkdirSync(artifacts, { recursive: true });
 
-const account = (role: string, twoFactor = false) =>
-  app.server.accounts.find((candidate) => candidate.role === role && candidate.twoFactor === twoFactor)!;
-
-async function signIn(page: Page, identifier: string, password: string) {
-  await page.getByLabel("Nom d'utilisateur, e-mail ou téléphone").fill(identifier);
-  await page.getByLabel('Mot de passe').fill(password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-}
+const account = (role: string, twoFactor = false) => demoAccount(app.server, role, twoFactor);
 
 describe('signing in on the web build', () => {
   it('a newcomer signs in as the demo driver, gets the driver tabs, and signs out to /login', async () => {
