@@ -5,9 +5,10 @@ import { referenceImage } from '../../tools/reference/inputs';
 import { syntheticJpeg } from '../../tools/reference/testPhotos';
 import type { OcrContext } from '../runtime/context';
 import { createImg } from '../core/image';
+import { turnImage, type QuarterTurns } from '../core/turns';
 import { readPumpImage } from './pumpImage';
 import { readPumpPhoto } from './pumpPhoto';
-import { releaseOcr } from '../runtime/runtime';
+import { decodeImage, releaseOcr } from '../runtime/runtime';
 
 const lines: string[] = [];
 let ctx: OcrContext;
@@ -44,6 +45,25 @@ describe('reference pump photos', () => {
     expect(lines.find((line) => line.startsWith('[ocr] étapes pompe : '))).toMatch(
       /^\[ocr\] étapes pompe : redressement (inutile|-?\d+\.\d°) \d+ ms, 7 segments \d+ ms$/,
     );
+  });
+});
+
+describe('photos without their orientation', () => {
+  it.each<[QuarterTurns, QuarterTurns]>([
+    [3, 1],
+    [1, 3],
+    [2, 2],
+  ])('reads a photo turned %d quarter(s) by turning it back %d', async (shown, back) => {
+    const photo = await decodeImage(ctx.cv, await assetPhoto('bench/pompe-15000-16.57-905.jpg'));
+    const { reading } = await readPumpPhoto(ctx, turnImage(photo, shown), 905, 'station', 100);
+    expect(reading).toMatchObject({ amount: 15000, liters: 16.57, unitPrice: 905 });
+    expect(['high', 'medium']).toContain(reading.confidence);
+    const retries = lines.filter((line) => line.startsWith('[ocr] pompe relue tournée de '));
+    expect(retries.at(-1)).toMatch(
+      new RegExp(`^\\[ocr\\] pompe relue tournée de ${90 * back}° : (high|medium)$`),
+    );
+    // The likeliest turn first: at most the wrong quarter before the right one.
+    expect(retries.length).toBeLessThanOrEqual(2);
   });
 });
 

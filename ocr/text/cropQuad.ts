@@ -2,6 +2,7 @@ import type { Cv, Quad } from '../runtime/context';
 import type { Point } from '../core/geometry';
 import type { Img } from '../core/image';
 import { createImg } from '../core/image';
+import { turnImage } from '../core/turns';
 import { miniBox } from './miniBox';
 
 // Crops at least this much taller than wide are vertical text, turned to read left to right.
@@ -11,21 +12,6 @@ function distanceF32(p: Point, q: Point): number {
   const dx = Math.fround(p[0] - q[0]);
   const dy = Math.fround(p[1] - q[1]);
   return Math.fround(Math.sqrt(Math.fround(Math.fround(dx * dx) + Math.fround(dy * dy))));
-}
-
-/** A quarter turn counter-clockwise. */
-function turnLeft(img: Img): Img {
-  const { width, height, channels, data } = img;
-  const out = createImg(height, width, channels);
-  const turned = out.data;
-  for (let y = 0; y < width; y++) {
-    for (let x = 0; x < height; x++) {
-      const from = (x * width + (width - 1 - y)) * channels;
-      const to = (y * height + x) * channels;
-      for (let c = 0; c < channels; c++) turned[to + c] = data[from + c];
-    }
-  }
-  return out;
 }
 
 /** The line under a quadrilateral, rectified upright; 0 × 0 when it has no area. */
@@ -38,5 +24,5 @@ export function cropQuad(cv: Pick<Cv, 'minAreaRect' | 'warpQuad'>, img: Img, qua
   const height = Math.trunc(Math.max(distanceF32(box[0], box[3]), distanceF32(box[1], box[2])));
   if (width <= 0 || height <= 0) return createImg(0, 0, 3);
   const crop = cv.warpQuad(img, box, width, height);
-  return crop.height / crop.width >= TALL_RATIO ? turnLeft(crop) : crop;
+  return crop.height / crop.width >= TALL_RATIO ? turnImage(crop, 1) : crop;
 }

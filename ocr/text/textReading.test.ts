@@ -10,7 +10,9 @@ import type { Cv, ModelSession, Tensor } from '../runtime/context';
 import { exactCv } from '../runtime/cv';
 import { constantBorder, createImg, type Img } from '../core/image';
 import { DEFAULT_ENGINE } from '../runtime/runtime';
+import { turnImage, type QuarterTurns } from '../core/turns';
 import { TextBox } from './textBox';
+import { likelyTurns } from './textOrientation';
 import { readTextBoxes, recognizeLineTexts } from './textReaders';
 import { readText, recognizeLines, type TextModels } from './textReading';
 
@@ -115,5 +117,22 @@ describe('text readers of the plate and pump pipelines', () => {
       createImg(0, 0, 3),
     ]);
     expect(read.map(([text]) => text)).toEqual(['0123456789']);
+  });
+});
+
+describe('likelyTurns', () => {
+  it.each<[QuarterTurns, QuarterTurns[]]>([
+    [0, []],
+    [1, [3, 1]],
+    [2, [2]],
+    [3, [1, 3]],
+  ])('finds the turns that put %d quarter turn(s) back upright: %j', async (shown, turns) => {
+    const img = turnImage(await photo('pump-sans.jpg'), shown);
+    const ctx = { cv, models };
+    expect(await likelyTurns(ctx, img, await readTextBoxes(ctx, img))).toEqual(turns);
+  });
+
+  it('suggests nothing for a photo without text', async () => {
+    expect(await likelyTurns({ cv, models }, createImg(64, 48, 3, 200), [])).toEqual([]);
   });
 });
