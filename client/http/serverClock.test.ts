@@ -65,7 +65,7 @@ describe('server clock', () => {
 
   it('follows the date header of every reply, error replies included', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'elvarin-clock-'));
-    const server = await startDevServer({ port: 0, dataDir: dir, webRoot: dir, quiet: true });
+    const server = await startDevServer({ port: 0, adminPort: 0, dataDir: dir, webRoot: dir, quiet: true });
     try {
       await keyValueStore.setItem(KEY, '-3600000');
       const clock = freshClock();

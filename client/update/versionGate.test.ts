@@ -45,6 +45,7 @@ describe('a check against the development server', () => {
   it('takes the server reply and keeps it for a start without network', async () => {
     const server = await startDevServer({
       port: 0,
+      adminPort: 0,
       quiet: true,
       dataDir: `${process.env.ELVARIN_DATA_DIR}/server`,
     });
