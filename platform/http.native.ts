@@ -1,14 +1,5 @@
-import { File } from 'expo-file-system';
-
 import type { HttpClient, HttpRequest } from './contracts/http';
-
-function headerRecord(headers: Headers): Record<string, string> {
-  const record: Record<string, string> = {};
-  headers.forEach((value, name) => {
-    record[name.toLowerCase()] = value;
-  });
-  return record;
-}
+import { fetchDownload, headerRecord } from './fetchReply';
 
 // React Native's FormData streams a file part straight from its uri; the object form is its own.
 type NativeFilePart = { uri: string; name: string; type: string };
@@ -34,9 +25,6 @@ export const httpClient: HttpClient = {
     });
     return { status: response.status, headers: headerRecord(response.headers), text: await response.text() };
   },
-  // The native download rejects on an error status with the status in its message and writes nothing.
-  async download(url, destination, headers) {
-    await File.downloadFileAsync(url, new File(destination), { headers, idempotent: true });
-    return { status: 200, headers: {} };
-  },
+  // Not the native download: it rejects on an error status, which the contract returns instead.
+  download: fetchDownload,
 };

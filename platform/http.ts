@@ -1,10 +1,9 @@
 import type { HttpClient, HttpRequest } from './contracts/http';
+import { fetchDownload, headerRecord } from './fetchReply';
 import { fileSystem } from './fileSystem';
 
 // Node and the browser share the standard fetch, FormData and Blob; files are read and written through
 // the file-system adapter of the target (the bundler picks the browser one on the web).
-
-const headerRecord = (headers: Headers): Record<string, string> => Object.fromEntries(headers.entries());
 
 async function requestBody({ body }: HttpRequest): Promise<string | FormData | undefined> {
   if (body === undefined || typeof body === 'string') return body;
@@ -31,11 +30,5 @@ export const httpClient: HttpClient = {
     });
     return { status: response.status, headers: headerRecord(response.headers), text: await response.text() };
   },
-  async download(url, destination, headers) {
-    const response = await fetch(url, { headers });
-    const result = { status: response.status, headers: headerRecord(response.headers) };
-    if (response.ok) await fileSystem.writeBytes(destination, new Uint8Array(await response.arrayBuffer()));
-    else await response.body?.cancel();
-    return result;
-  },
+  download: fetchDownload,
 };

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { fileSystem } from '../../platform/fileSystem';
+import { httpClient } from '../../platform/http';
 import { setAuthToken } from './authToken';
 import { capturedRefuel } from '../queue/capturedRefuel.testing';
 import { closedAddress } from '../testing/closedAddress.testing';
@@ -38,7 +39,7 @@ beforeEach(async () => {
   setAuthToken(peer.token);
 });
 
-afterEach(() => warn.mockRestore());
+afterEach(() => jest.restoreAllMocks());
 
 describe('server photo cache', () => {
   it('downloads a photo once with the token, then answers from the cache', async () => {
@@ -78,6 +79,17 @@ describe('server photo cache', () => {
     expect(await downloadServerPhoto(photoPath)).toEqual({ error: 'network' });
     await setServerUrl(await closedAddress());
     expect(await downloadServerPhoto(photoPath)).toEqual({ error: 'network' });
+  });
+
+  it('tells an unreachable server from a refusal by the reply, not by numbers in the failure text', async () => {
+    // How the phone's HTTP layer words a connection refused on the https port.
+    jest
+      .spyOn(httpClient, 'download')
+      .mockRejectedValueOnce(new Error('Failed to connect to elvarin.example/203.0.113.7:443'));
+    expect(await downloadServerPhoto(photoPath)).toEqual({ error: 'network' });
+    expect(warn.mock.calls[0][0]).toBe(
+      `[api] photo ${photoPath} : Error: Failed to connect to elvarin.example/203.0.113.7:443`,
+    );
   });
 
   it('empties the cache', async () => {
