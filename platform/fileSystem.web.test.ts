@@ -20,4 +20,20 @@ describe('web file system', () => {
     expect(await fileSystem.exists(folder)).toBe(false);
     expect(await fileSystem.size(photo)).toBeNull();
   });
+
+  it('fails a write whose transaction the browser aborts at commit, as when storage is full', async () => {
+    const put = IDBObjectStore.prototype.put;
+    jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+      const request = put.apply(this, args);
+      // The request succeeds; the commit does not.
+      request.addEventListener('success', () => this.transaction.abort());
+      return request;
+    });
+    try {
+      await expect(fileSystem.writeBytes(photo, new Uint8Array([1, 2, 3]))).rejects.toBeDefined();
+    } finally {
+      jest.restoreAllMocks();
+    }
+    expect(await fileSystem.exists(photo)).toBe(false);
+  });
 });
