@@ -6,7 +6,7 @@ import { fileSystem } from './fileSystem';
 
 const BACK_CAMERA: MediaStreamConstraints = {
   audio: false,
-  video: { facingMode: { ideal: 'environment' }, width: { ideal: 1920 }, height: { ideal: 1080 } },
+  video: { facingMode: { ideal: 'environment' }, width: { ideal: 1920 } },
 };
 const NOT_A_PHOTO = 'Ce fichier n’est pas une photo lisible. Choisissez une image JPEG ou PNG.';
 

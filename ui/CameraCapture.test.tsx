@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import {
   fakeCameraShots,
@@ -12,6 +12,7 @@ import {
 } from '../platform/camera';
 import { fileSystem } from '../platform/fileSystem';
 import { CameraCapture } from './CameraCapture';
+import { colors } from './theme';
 
 const PUMP_PHOTO = path.join(__dirname, '..', 'assets', 'ocr', 'eval', 'pompe-00.jpg');
 const PERMISSION_TEXT = "ELVARIN a besoin de l'appareil photo pour photographier la plaque et la pompe.";
@@ -60,18 +61,19 @@ describe('camera capture', () => {
   });
 
   it.each([
-    ['plate', 335.4, 104.8125],
-    ['pump', 319.8, 355.3333],
-  ] as const)('draws the %s guide once the screen width is known', async (kind, width, height) => {
-    open(kind);
-    expect(screen.queryByTestId('framing-guide')).toBeNull();
-    fireEvent(screen.getByTestId('camera-live'), 'layout', {
-      nativeEvent: { layout: { width: 390, height: 844 } },
-    });
-    const style = StyleSheet.flatten(screen.getByTestId('framing-guide').props.style);
-    expect(style.width).toBeCloseTo(width, 3);
-    expect(style.height).toBeCloseTo(height, 3);
-  });
+    ['plate', 0.86, 3.2],
+    ['pump', 0.82, 0.9],
+  ] as const)(
+    'centres the %s guide at its share of the screen width and its aspect',
+    (kind, share, aspect) => {
+      open(kind);
+      const { width } = Dimensions.get('window');
+      const style = StyleSheet.flatten(screen.getByTestId('framing-guide').props.style);
+      expect(style.width).toBeCloseTo(width * share, 6);
+      expect(style.height).toBeCloseTo((width * share) / aspect, 6);
+      expect(style.borderColor).toBe(colors.accent);
+    },
+  );
 
   it('keeps the shutter off until the camera is ready', async () => {
     setFakeCamera({ readyAtOnce: false });

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PhotoKind } from '../domain';
@@ -35,7 +35,7 @@ export function CameraCapture({ kind, title, onCapture, onCancel }: CameraCaptur
   const [ready, setReady] = useState(false);
   const [busy, setBusy] = useState(false);
   const [photo, setPhoto] = useState<CapturedPhoto | null>(null);
-  const [width, setWidth] = useState<number | null>(null);
+  const { width } = useWindowDimensions();
   const [unavailable, setUnavailable] = useState(false);
   const [pickFailure, setPickFailure] = useState<string | null>(null);
 
@@ -135,14 +135,10 @@ export function CameraCapture({ kind, title, onCapture, onCancel }: CameraCaptur
   }
 
   const guide = FRAMING_GUIDES[kind];
-  const guideWidth = width === null ? null : width * guide.share;
+  const guideWidth = width > 0 ? width * guide.share : null;
   const canShoot = ready && !busy;
   return (
-    <View
-      testID="camera-live"
-      style={styles.black}
-      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
-    >
+    <View testID="camera-live" style={styles.black}>
       <camera.CameraPreview
         ref={preview}
         style={StyleSheet.absoluteFill}
