@@ -186,8 +186,15 @@ const styles = StyleSheet.create({
   },
   line: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   grow: { flex: 1 },
-  darkStat: { flex: 1, gap: 2, backgroundColor: colors.darkRaised, borderRadius: radius.md, padding: 12 },
-  upper: { textTransform: 'uppercase', letterSpacing: 0.5 },
+  darkStat: {
+    flex: 1,
+    gap: 2,
+    backgroundColor: colors.darkRaised,
+    borderRadius: radius.md,
+    paddingVertical: 12,
+    paddingHorizontal: 8,
+  },
+  upper: { textTransform: 'uppercase', letterSpacing: 0.2 },
   statTile: { flex: 1, gap: 6, padding: 14 },
   infoRow: {
     flexDirection: 'row',

@@ -26,7 +26,7 @@ import { Screen } from '../Screen';
 import { colors } from '../theme';
 import { Txt } from '../Txt';
 import { UpdateBanner } from '../appUpdate';
-import { balanceLines, refuelsThisMonth } from './homeFigures';
+import { activeVouchers, balanceLines, refuelsThisMonth } from './homeFigures';
 import { SeeAll } from './SeeAll';
 import { useReloadWhenSent } from './useReloadWhenSent';
 
@@ -58,7 +58,7 @@ export function DriverHome({ user }: { user: AuthUser }) {
 
   const { vehicle } = context.data;
   const vouchers = withPendingUsage(context.data.vouchers, pending);
-  const active = vouchers.filter((voucher) => (decimalValue(voucher.balance) ?? 0) > 0).length;
+  const active = activeVouchers(vouchers);
   const balances = balanceLines(vouchers);
   const refuels = history.data ?? [];
   const canRefuel = Boolean(vehicle) && vouchers.length > 0;

@@ -1,6 +1,6 @@
 import type { PendingRefuel } from '../../client/queue/pendingRefuel';
 import type { RefuelRecord } from '../../domain';
-import { attendantDay, balanceLines, refuelsThisMonth } from './homeFigures';
+import { activeVouchers, attendantDay, balanceLines, refuelsThisMonth } from './homeFigures';
 
 const NNBSP = '\u202f';
 
@@ -12,14 +12,26 @@ const waiting = (createdAt: Date, quantityLiters: number | null, rejected = fals
 
 describe('driver wallet figures', () => {
   it('sums the balances per unit in the order units appear, an overdrawn voucher adding 0', () => {
-    const lines = balanceLines([
-      { balance: '40.50', unit: 'LITERS' },
-      { balance: 15000, unit: 'AMOUNT' },
-      { balance: '-12', unit: 'LITERS' },
-      { balance: '9.5', unit: 'LITERS' },
-    ]);
-    expect(lines).toEqual(['50 L', `15${NNBSP}000 FCFA`]);
+    const wallet = [
+      { status: 'ACTIVE' as const, balance: '40.50', unit: 'LITERS' },
+      { status: 'ACTIVE' as const, balance: 15000, unit: 'AMOUNT' },
+      { status: 'ACTIVE' as const, balance: '-12', unit: 'LITERS' },
+      { status: 'ACTIVE' as const, balance: '9.5', unit: 'LITERS' },
+      { status: 'ACTIVE' as const, balance: '0', unit: 'AMOUNT' },
+    ];
+    expect(balanceLines(wallet)).toEqual(['50 L', `15${NNBSP}000 FCFA`]);
+    expect(activeVouchers(wallet)).toBe(3);
     expect(balanceLines([])).toEqual([]);
+  });
+
+  it('leaves blocked and cancelled credit out of what is available and active', () => {
+    const wallet = [
+      { status: 'BLOCKED' as const, balance: '20000', unit: 'AMOUNT' },
+      { status: 'CANCELLED' as const, balance: '30', unit: 'LITERS' },
+      { status: 'ACTIVE' as const, balance: '10', unit: 'LITERS' },
+    ];
+    expect(balanceLines(wallet)).toEqual(['10 L']);
+    expect(activeVouchers(wallet)).toBe(1);
   });
 
   it('counts this calendar month’s refuels not rejected, not those of the same month a year before', () => {

@@ -1,11 +1,28 @@
 import { formatValue, isToday } from '../../client/format/displayFormat';
 import type { PendingRefuel } from '../../client/queue/pendingRefuel';
-import { decimalValue, type Decimal, type RefuelRecord } from '../../domain';
+import { decimalValue, type Decimal, type RefuelRecord, type VoucherStatus } from '../../domain';
 
-/** The wallet's balance per unit, in the order the units first appear; an overdrawn voucher adds nothing. */
-export function balanceLines(vouchers: readonly { balance: Decimal; unit: string }[]): string[] {
+interface WalletVoucher {
+  status: VoucherStatus;
+  balance: Decimal;
+  unit: string;
+}
+
+// A blocked or cancelled voucher keeps its balance on the server, but nobody may use it.
+const mayBeUsed = (voucher: WalletVoucher) => voucher.status === 'ACTIVE';
+
+/** Vouchers that can pay for a refuel now (the list holds only those valid now). */
+export function activeVouchers(vouchers: readonly WalletVoucher[]): number {
+  return vouchers.filter((voucher) => mayBeUsed(voucher) && (decimalValue(voucher.balance) ?? 0) > 0).length;
+}
+
+/**
+ * The credit available per unit, in the order the units first appear; an overdrawn voucher adds nothing,
+ * a blocked or cancelled one is left out.
+ */
+export function balanceLines(vouchers: readonly WalletVoucher[]): string[] {
   const totals = new Map<string, number>();
-  for (const voucher of vouchers) {
+  for (const voucher of vouchers.filter(mayBeUsed)) {
     const balance = Math.max(0, decimalValue(voucher.balance) ?? 0);
     totals.set(voucher.unit, (totals.get(voucher.unit) ?? 0) + balance);
   }
