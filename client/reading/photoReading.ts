@@ -6,8 +6,6 @@ import type { MultipartBody } from '../../platform/contracts/http';
 import type { apiFetch } from '../http/api';
 import { ApiError } from '../http/apiError';
 
-export type { PlateReadingResult, PumpReadingResult };
-
 /** A reading and where it was made: `onDevice` when the phone's own models produced it. */
 export interface PhotoReading<T> {
   result: T;
@@ -25,9 +23,9 @@ export interface PumpPhotoOptions extends PumpOptions {
   vehicleId?: string | null;
 }
 
-export const OFFLINE_MESSAGE = 'Pas de connexion';
+const OFFLINE_MESSAGE = 'Pas de connexion';
 /** A server reading may queue behind others: long while the live link says the server is there. */
-export const SERVER_READING_TIMEOUT_MS = { live: 45000, otherwise: 8000 } as const;
+const SERVER_READING_TIMEOUT_MS = { live: 45000, otherwise: 8000 } as const;
 
 export interface PhotoReadingBackend {
   device: DeviceReaders;

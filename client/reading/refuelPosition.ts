@@ -6,7 +6,7 @@ export interface RefuelPosition {
   longitude: number;
 }
 
-export const POSITION_TIMEOUT_MS = 8000;
+const POSITION_TIMEOUT_MS = 8000;
 
 /**
  * The refuel's GPS position, or null: never waits past `timeoutMs` and never fails. A fix that is late
