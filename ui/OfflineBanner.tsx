@@ -1,4 +1,5 @@
 import { formatDateTime } from '../client/format/displayFormat';
+import { Button } from './buttons';
 import { Banner } from './feedback';
 
 const STILL_WORKS =
@@ -19,4 +20,20 @@ export function OfflineBanner({
     return <Banner tone="warning" title="Hors connexion" text={age + STILL_WORKS} />;
   }
   return error ? <Banner tone="danger" text={error} /> : null;
+}
+
+/** A read with nothing to show: why, and a way to try again. */
+export function ReadFailure({
+  read,
+  fallback,
+}: {
+  read: { offline: boolean; savedAt: string | null; error: string | null; reload(): unknown };
+  fallback: string;
+}) {
+  return (
+    <>
+      <OfflineBanner offline={read.offline} savedAt={read.savedAt} error={read.error ?? fallback} />
+      <Button title="Réessayer" icon="refresh-cw" onPress={() => void read.reload()} />
+    </>
+  );
 }

@@ -3,8 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { formatAmount, formatLiters, formatWhen } from '../client/format/displayFormat';
 import { decimalValue, isRefuelProcessing, REFUEL_STATUS_LABELS, type RefuelRecord } from '../domain';
-import { IconSquare, Pill } from './badges';
+import { Pill } from './badges';
 import { Card } from './cards';
+import { EntryRow, SourceIcon } from './entryParts';
 import { Icon } from './Icon';
 import { REFUEL_STATUS_TONES } from './statusTones';
 import { colors } from './theme';
@@ -30,32 +31,19 @@ export function RefuelItem({ refuel, showDriver = false }: { refuel: RefuelRecor
 
   return (
     <Card onPress={() => router.push({ pathname: '/refuels/[id]', params: { id: refuel.id } })}>
-      <View style={styles.row}>
-        {refuel.sourceType === 'TANK' ? (
-          <IconSquare icon="droplet" tone="info" />
-        ) : (
-          <IconSquare icon="map-pin" tone="accent" />
-        )}
-        <View style={styles.grow}>
-          <Txt weight="bold" lines={1}>
-            {showDriver ? (refuel.driver?.fullName ?? place) : place}
-          </Txt>
-          <Txt size={12} color={colors.muted} lines={1}>
-            {second}
-          </Txt>
-        </View>
-        <View style={styles.right}>
-          <Txt weight="extrabold" size={15}>
-            {reading ? '…' : quantity === null ? 'À confirmer' : formatLiters(quantity)}
-          </Txt>
-          {reading ? (
+      <EntryRow
+        icon={<SourceIcon sourceType={refuel.sourceType} />}
+        title={showDriver ? (refuel.driver?.fullName ?? place) : place}
+        subtitle={second}
+        value={reading ? '…' : quantity === null ? 'À confirmer' : formatLiters(quantity)}
+        pill={
+          reading ? (
             <Pill label="Lecture en cours" tone="info" />
           ) : (
             <Pill label={REFUEL_STATUS_LABELS[refuel.status]} tone={REFUEL_STATUS_TONES[refuel.status]} />
-          )}
-        </View>
-        <Icon name="chevron-right" color={colors.faint} />
-      </View>
+          )
+        }
+      />
       {showAmount || alerts > 0 || rejectionNote ? (
         <View style={styles.extra}>
           {showAmount ? (
@@ -83,9 +71,6 @@ export function RefuelItem({ refuel, showDriver = false }: { refuel: RefuelRecor
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  grow: { flex: 1, gap: 2 },
-  right: { alignItems: 'flex-end', gap: 4 },
   // Under the title: the icon square (40) and the row's gap (12).
   extra: { marginLeft: 52, marginTop: 8, gap: 4 },
   alerts: { flexDirection: 'row', alignItems: 'center', gap: 6 },

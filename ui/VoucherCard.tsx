@@ -10,9 +10,10 @@ import {
   voucherState,
   type Voucher,
 } from '../domain';
-import { IconSquare, Pill } from './badges';
+import { Pill } from './badges';
 import { Button } from './buttons';
 import { Card, DashedDivider } from './cards';
+import { SourceIcon } from './entryParts';
 import { ProgressBar } from './feedback';
 import { Icon } from './Icon';
 import { VOUCHER_STATE_TONES } from './statusTones';
@@ -83,11 +84,7 @@ export function VoucherCard({
       </View>
 
       <View style={styles.middle}>
-        {voucher.sourceType === 'TANK' ? (
-          <IconSquare icon="droplet" tone="info" />
-        ) : (
-          <IconSquare icon="map-pin" tone="accent" />
-        )}
+        <SourceIcon sourceType={voucher.sourceType} />
         <View style={styles.grow}>
           <Txt weight="bold" lines={1}>
             {voucherPlace(voucher)}

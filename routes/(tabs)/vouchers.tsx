@@ -9,7 +9,6 @@ import { useCheckedFetch } from '../../client/reads/useCheckedFetch';
 import { usePendingRefuels } from '../../client/queue/usePendingRefuels';
 import { mobileContextSchema, voucherState, type AuthUser } from '../../domain';
 import {
-  Button,
   Chip,
   ChipRow,
   colors,
@@ -22,7 +21,7 @@ import {
   Pill,
   Screen,
 } from '../../ui';
-import { OfflineBanner } from '../../ui/OfflineBanner';
+import { OfflineBanner, ReadFailure } from '../../ui/OfflineBanner';
 import { VoucherCard } from '../../ui/VoucherCard';
 
 type Filter = 'all' | 'active' | 'exhausted';
@@ -43,12 +42,7 @@ function Wallet({ user }: { user: AuthUser }) {
     return (
       <Screen withTabBar>
         <Header />
-        <OfflineBanner
-          offline={context.offline}
-          savedAt={context.savedAt}
-          error={context.error ?? 'Impossible de charger vos informations.'}
-        />
-        <Button title="Réessayer" icon="refresh-cw" onPress={() => void context.reload()} />
+        <ReadFailure read={context} fallback="Impossible de charger vos informations." />
       </Screen>
     );
   }

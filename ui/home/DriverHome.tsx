@@ -15,11 +15,11 @@ import {
   type ContextVehicle,
 } from '../../domain';
 import { Pill } from '../badges';
-import { ActionRow, Button } from '../buttons';
+import { ActionRow } from '../buttons';
 import { Card, DarkStat, EmptyState, HeroCard, HeroTitle, SectionHeader } from '../cards';
 import { Banner, Loading } from '../feedback';
 import { HomeHeader } from '../HomeHeader';
-import { OfflineBanner } from '../OfflineBanner';
+import { OfflineBanner, ReadFailure } from '../OfflineBanner';
 import { PendingBanner } from '../PendingBanner';
 import { RefuelItem } from '../RefuelItem';
 import { Screen } from '../Screen';
@@ -46,12 +46,7 @@ export function DriverHome({ user }: { user: AuthUser }) {
     if (context.loading) return <Loading />;
     return (
       <Screen withTabBar>
-        <OfflineBanner
-          offline={context.offline}
-          savedAt={context.savedAt}
-          error={context.error ?? 'Impossible de charger vos informations.'}
-        />
-        <Button title="Réessayer" icon="refresh-cw" onPress={() => void context.reload()} />
+        <ReadFailure read={context} fallback="Impossible de charger vos informations." />
       </Screen>
     );
   }
