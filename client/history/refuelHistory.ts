@@ -89,7 +89,9 @@ async function runSync(userId: string): Promise<void> {
   try {
     for (;;) {
       const query = cursor ? `?cursor=${encodeURIComponent(cursor)}` : '';
-      const page = readPage(await apiFetch(`/mobile/refuels/sync${query}`, { timeoutMs: SYNC_TIMEOUT_MS }));
+      const page = readPage(
+        await apiFetch(`/mobile/refuels/sync${query}`, { timeoutMs: SYNC_TIMEOUT_MS, token }),
+      );
       if (page.rows.length > 0) {
         await storePage(userId, page.rows);
         changed = true;

@@ -11,6 +11,11 @@ export interface ApiFetchOptions {
   body?: string | MultipartBody;
   headers?: Record<string, string>;
   timeoutMs?: number;
+  /**
+   * The session token to send, pinned by a caller whose request must go under the session it began in
+   * (none for no token); the one held now when absent.
+   */
+  token?: string | null;
 }
 
 const DEFAULT_TIMEOUT_MS = 20000;
@@ -55,7 +60,7 @@ export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptio
   const base = await getServerUrl();
   if (!base) throw new ApiError(NO_ADDRESS_MESSAGE, { status: 0, network: true });
   const method = options.method ?? 'GET';
-  const token = getAuthToken();
+  const token = options.token === undefined ? getAuthToken() : options.token;
 
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? DEFAULT_TIMEOUT_MS);

@@ -67,6 +67,7 @@ async function deliveryPass(userId: string): Promise<Map<string, DeliveryReply>>
         method: 'POST',
         body,
         timeoutMs: DELIVERY_TIMEOUT_MS,
+        token,
       });
     } catch (caught) {
       const error = asApiError(caught);

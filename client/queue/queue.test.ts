@@ -1,5 +1,8 @@
 import fs from 'node:fs';
 
+import { fileSystem } from '../../platform/fileSystem';
+import { httpClient } from '../../platform/http';
+
 import { syncQueue } from './delivery';
 import { setAuthToken } from '../http/authToken';
 import { capturedRefuel } from './capturedRefuel.testing';
@@ -29,7 +32,7 @@ beforeEach(async () => {
   await setServerUrl(await closedAddress());
 });
 
-afterEach(() => warn.mockRestore());
+afterEach(() => jest.restoreAllMocks());
 
 describe('queue rows', () => {
   it('refuses a second refuel with the same client identifier', async () => {
@@ -167,6 +170,28 @@ describe('delivery pass against the development server', () => {
     peer = await startDevPeer();
   });
 
+  /** A session of the demo attendant, signed in on the side. */
+  async function attendantToken(): Promise<string> {
+    const attendant = peer.server.accounts.find((account) => account.role === 'POMPISTE');
+    const login = await fetch(`${peer.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ identifier: attendant?.identifier, password: attendant?.password }),
+    });
+    return ((await login.json()) as { token: string }).token;
+  }
+
+  /** The authorization header of every delivery the app sends. */
+  function watchAuthorization(): (string | undefined)[] {
+    const sent: (string | undefined)[] = [];
+    const request = httpClient.request.bind(httpClient);
+    jest.spyOn(httpClient, 'request').mockImplementation((outgoing) => {
+      if (outgoing.method === 'POST') sent.push(outgoing.headers?.authorization);
+      return request(outgoing);
+    });
+    return sent;
+  }
+
   afterAll(() => peer.close());
 
   beforeEach(async () => {
@@ -263,13 +288,7 @@ describe('delivery pass against the development server', () => {
   });
 
   it("stops when another user's session takes the token: the rest never go out under it", async () => {
-    const attendant = peer.server.accounts.find((account) => account.role === 'POMPISTE');
-    const login = await fetch(`${peer.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ identifier: attendant?.identifier, password: attendant?.password }),
-    });
-    const { token: otherToken } = (await login.json()) as { token: string };
+    const otherToken = await attendantToken();
     const [first, second] = [await driverRefuel(2), await driverRefuel(1)];
     await enqueue(first);
     await enqueue(second);
@@ -280,6 +299,22 @@ describe('delivery pass against the development server', () => {
     expect([...(await pass).keys()]).toEqual([first.clientId]);
     expect(await row(second.clientId)).toMatchObject({ attempts: 0, rejected: false, data: second.data });
     expect(await peer.refuelsHeld(second.clientId)).toBe(0);
+  });
+
+  it('sends a refuel under the token its pass began with, even when another session takes over meanwhile', async () => {
+    const [first, second] = [await driverRefuel(2), await driverRefuel(1)];
+    await enqueue(first);
+    await enqueue(second);
+    const sent = watchAuthorization();
+    // Another user signs in while the pass checks the photos of the first refuel.
+    const exists = fileSystem.exists.bind(fileSystem);
+    jest.spyOn(fileSystem, 'exists').mockImplementationOnce(async (address) => {
+      setAuthToken(await attendantToken());
+      return exists(address);
+    });
+    expect([...(await syncQueue(peer.user.id)).keys()]).toEqual([first.clientId]);
+    expect(sent).toEqual([`Bearer ${peer.token}`]);
+    expect(await row(second.clientId)).toMatchObject({ attempts: 0 });
   });
 
   it('sends again, under the same client identifier, a refuel whose reply was lost', async () => {
