@@ -1,17 +1,12 @@
 import type { SqlDatabase, SqlExecutor, SqlParams } from './contracts/sqlite';
+import { serialQueue } from './serialQueue';
 
 /**
  * Gives a connection exclusive transactions: while one runs, every statement from outside it waits, so
  * the asynchronous task can interleave with other work without their statements landing inside it.
  */
 export function withTransactions(raw: SqlExecutor, close: () => Promise<void>): SqlDatabase {
-  let busy: Promise<unknown> = Promise.resolve();
-
-  const queued = <T>(work: () => Promise<T>): Promise<T> => {
-    const result = busy.then(work, work);
-    busy = result.catch(() => undefined);
-    return result;
-  };
+  const queued = serialQueue();
 
   return {
     exec: (sql) => queued(() => raw.exec(sql)),

@@ -1,10 +1,4 @@
-let tail: Promise<unknown> = Promise.resolve();
-
-const settle = () => undefined;
+import { serialQueue } from '../../platform/serialQueue';
 
 /** Runs tasks one at a time in submission order; a failure reaches only its own caller. */
-export function runExclusive<T>(task: () => Promise<T> | T): Promise<T> {
-  const result = tail.then(task);
-  tail = result.then(settle, settle);
-  return result;
-}
+export const runExclusive = serialQueue();
