@@ -101,6 +101,21 @@ describe('wrong passwords', () => {
     );
   });
 
+  it('counts every one of parallel wrong attempts', async () => {
+    const attempts = await Promise.allSettled(
+      Array.from({ length: 6 }, () => offlineLogin('chauffeur', 'mauvais')),
+    );
+    expect(attempts.map((attempt) => (attempt as PromiseRejectedResult).reason.message)).toEqual([
+      'Mot de passe incorrect (4 essais restants sans réseau).',
+      'Mot de passe incorrect (3 essais restants sans réseau).',
+      'Mot de passe incorrect (2 essais restants sans réseau).',
+      'Mot de passe incorrect (1 essai restant sans réseau).',
+      'Mot de passe incorrect. Connectez-vous au serveur pour débloquer ce téléphone.',
+      LOCKED,
+    ]);
+    expect((await storedRecord()).fails).toBe(5);
+  });
+
   it('is unlocked by the next online sign-in', async () => {
     for (let attempt = 0; attempt < 5; attempt += 1) {
       await expect(offlineLogin('chauffeur', 'mauvais')).rejects.toThrow();

@@ -4,6 +4,7 @@ import { normalizePhone, type AuthUser } from '../../domain';
 import { cryptoFacility } from '../../platform/crypto';
 import { secureStore } from '../../platform/secureStore';
 import { keyValueStore } from '../../platform/keyValue';
+import { serialQueue } from '../../platform/serialQueue';
 import { ApiError } from '../http/apiError';
 import { fromBase64Url, toBase64Url } from '../card/base64url';
 import { pbkdf2Sha256 } from './passwordHash';
@@ -62,12 +63,18 @@ function wrongPasswordMessage(triesLeft: number): string {
   return `Mot de passe incorrect (${triesLeft} essais restants sans réseau).`;
 }
 
+// Each attempt reads the failure count, hashes, then writes the count back: attempts, and the writes of a
+// new record, take turns, so that parallel wrong passwords count one each and never undo a fresh record.
+const inTurn = serialQueue();
+
 /** Lets this account sign in again without the server, with a fresh salt and a clean failure count. */
-export async function rememberLogin(user: AuthUser, token: string, password: string): Promise<void> {
-  const salt = cryptoFacility.randomBytes(SALT_BYTES);
-  const hash = await hashPassword(password, salt);
-  await writeRecord({ salt: toBase64Url(salt), hash, token, fails: 0 });
-  await storeUser(USER_KEY, user);
+export function rememberLogin(user: AuthUser, token: string, password: string): Promise<void> {
+  return inTurn(async () => {
+    const salt = cryptoFacility.randomBytes(SALT_BYTES);
+    const hash = await hashPassword(password, salt);
+    await writeRecord({ salt: toBase64Url(salt), hash, token, fails: 0 });
+    await storeUser(USER_KEY, user);
+  });
 }
 
 export async function updateRememberedUser(user: AuthUser): Promise<void> {
@@ -75,12 +82,21 @@ export async function updateRememberedUser(user: AuthUser): Promise<void> {
   if (remembered !== null && remembered.id === user.id) await storeUser(USER_KEY, user);
 }
 
-export async function forgetLogin(): Promise<void> {
-  await secureStore.removeItem(RECORD_KEY);
-  await keyValueStore.removeItem(USER_KEY);
+export function forgetLogin(): Promise<void> {
+  return inTurn(async () => {
+    await secureStore.removeItem(RECORD_KEY);
+    await keyValueStore.removeItem(USER_KEY);
+  });
 }
 
-export async function offlineLogin(
+export function offlineLogin(
+  identifier: string,
+  password: string,
+): Promise<{ token: string; user: AuthUser }> {
+  return inTurn(() => attemptOfflineLogin(identifier, password));
+}
+
+async function attemptOfflineLogin(
   identifier: string,
   password: string,
 ): Promise<{ token: string; user: AuthUser }> {
