@@ -1,6 +1,7 @@
 import { comparePlates } from '../../domain/plates';
 import type { OcrContext } from '../runtime/context';
 import { slice, type Img } from '../core/image';
+import { turnImage, type QuarterTurns } from '../core/turns';
 import { paddlePlateCandidates } from './paddlePlateCandidates';
 import { alprCandidates, type PlateBox } from './plateEngine';
 import { looksLikePlate } from './platePatterns';
@@ -31,13 +32,30 @@ function matchesExpected(candidates: readonly PlateCandidate[], expected: string
   return candidates.some((candidate) => comparePlates([candidate.text], expected) === 'MATCH');
 }
 
-/** The plate texts of a photo, ranked; the text reader runs only when the plate engine is not convincing. */
+const settles = (candidates: readonly PlateCandidate[], expected: string | null) =>
+  matchesExpected(candidates, expected) ||
+  candidates.some((candidate) => candidate.confidence >= CONVINCING && looksLikePlate(candidate.text));
+
+// A photo taken sideways or upside down, with no orientation tag, most often a quarter turn either way.
+const TURNS: readonly QuarterTurns[] = [1, 3, 2];
+
+/**
+ * The plate texts of a photo, ranked; the text reader runs only when the plate engine is not convincing.
+ * When nothing the plate engine reads looks like a plate, the engine, which is cheap, reads the photo turned
+ * a quarter, three quarters and half, and the first turn it reads convincingly settles the reading.
+ */
 export async function readPlate(ctx: OcrContext, img: Img, expected: string | null): Promise<PlateResult> {
   const { candidates, boxes } = await alprCandidates(ctx, img);
-  const settled =
-    matchesExpected(candidates, expected) ||
-    candidates.some((candidate) => candidate.confidence >= CONVINCING && looksLikePlate(candidate.text));
-  if (settled) return plateResult(sortByConfidence(candidates));
+  if (settles(candidates, expected)) return plateResult(sortByConfidence(candidates));
+  if (!candidates.some((candidate) => looksLikePlate(candidate.text))) {
+    for (const turns of TURNS) {
+      const turned = await alprCandidates(ctx, turnImage(img, turns));
+      if (settles(turned.candidates, expected)) {
+        (ctx.log ?? console).info(`[ocr] plaque lue tournée de ${90 * turns}°`);
+        return plateResult(sortByConfidence(turned.candidates));
+      }
+    }
+  }
   const extra: PlateCandidate[] = [];
   for (const box of boxes) {
     const region = enlargedRegion(img, box);

@@ -1,8 +1,10 @@
 // Reads the pump photos of the evaluation set (assets/ocr/eval) and the three reference photos
-// (assets/ocr/bench) degraded as a phone camera degrades them: Gaussian blur, tilt, half and quarter size,
-// heavy JPEG compression, and quarter or half turns with no orientation tag. Per degradation it prints the
-// share still read exactly, the readings wrong at "high" or "medium" (values the user cannot edit, told to
-// trust them: none is allowed) and the time per photo. `tsx tools/bench/degradation.bench.ts flou` measures
+// (assets/ocr/bench), then the plate photos of the evaluation set, degraded as a phone camera degrades them:
+// Gaussian blur, tilt, half and quarter size, heavy JPEG compression, and quarter or half turns with no
+// orientation tag. Per degradation it prints, for pumps, the share still read exactly and the readings wrong
+// at "high" or "medium" (values the user cannot edit, told to trust them: none is allowed); for plates, the
+// share of own plates judged MATCH or PROBABLE and the other plates accepted (none is allowed); and the time
+// per photo, which shows what the turned readings cost. `tsx tools/bench/degradation.bench.ts flou` measures
 // only the degradations whose name holds "flou". ELVARIN_OCR_MODELS names another folder of models.
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -11,7 +13,9 @@ import sharp, { type Sharp } from 'sharp';
 
 import { readingDict } from '../../ocr/pump/displayReading';
 import { percentile } from '../../ocr/core/percentile';
+import { readPlateImage } from '../../ocr/plate/plateImage';
 import { readPumpPhoto } from '../../ocr/pump/pumpPhoto';
+import type { OcrContext } from '../../ocr/runtime/context';
 import { decodeImage } from '../../ocr/runtime/runtime';
 import { evaluationSet, pct, share, timedContext, type Spent } from './evaluation';
 
@@ -73,11 +77,16 @@ async function referencePhotos(): Promise<{ labels: PumpLabel[]; photos: Buffer[
   return { labels, photos };
 }
 
-async function main() {
-  const filters = process.argv.slice(2);
-  const chosen = DEGRADATIONS.filter((d) => filters.length === 0 || filters.some((f) => d.name.includes(f)));
-  const spent: Spent = { ms: 0, decodeMs: 0 };
-  const ctx = await timedContext(spent, { info: () => undefined, warn: console.warn }, 'pompes');
+interface PlateLabel {
+  file: string;
+  text: string;
+}
+
+const timing = (times: readonly number[]) =>
+  `médiane ${percentile(times, 50).toFixed(0)} ms, 90 % ${percentile(times, 90).toFixed(0)} ms`;
+
+/** Pump photos under each degradation; the count of readings wrong and given as sure. */
+async function pumps(ctx: OcrContext, chosen: readonly Degradation[]): Promise<number> {
   const evaluation = await evaluationSet<PumpLabel>('pumps');
   const references = await referencePhotos();
   const labels = [...evaluation.labels, ...references.labels];
@@ -110,14 +119,63 @@ async function main() {
     trustedWrongTotal += trustedWrong;
     console.log(
       `  ${degradation.name.padEnd(30)} exactes ${pct(share(right, labels.length)).padStart(7)} ` +
-        `(${right}/${labels.length}), fausses en high ou medium ${trustedWrong}, ` +
-        `médiane ${percentile(times, 50).toFixed(0)} ms, 90 % ${percentile(times, 90).toFixed(0)} ms`,
+        `(${right}/${labels.length}), fausses en high ou medium ${trustedWrong}, ${timing(times)}`,
     );
     for (const miss of misses) console.log(`    ${miss}`);
   }
-  const met = trustedWrongTotal === 0;
+  return trustedWrongTotal;
+}
+
+/** Plate photos under each degradation, against their own plate and the next one's; other plates accepted. */
+async function plates(ctx: OcrContext, chosen: readonly Degradation[]): Promise<number> {
+  const { labels, photos } = await evaluationSet<PlateLabel>('plates');
   console.log(
-    `  lectures fausses données pour sûres : ${trustedWrongTotal} (objectif 0 : ${met ? 'objectif atteint' : 'objectif MANQUÉ'})`,
+    `readPlateImage, ${labels.length} photos de plaque dégradées, contre leur plaque et une autre :`,
+  );
+  let acceptedTotal = 0;
+  for (const degradation of chosen) {
+    let same = 0;
+    let accepted = 0;
+    const times: number[] = [];
+    const misses: string[] = [];
+    for (const [i, label] of labels.entries()) {
+      const photo = await degraded(Buffer.from(photos[i], 'base64'), degradation);
+      const other = labels[(i + 1) % labels.length].text;
+      for (const expected of [label.text, other]) {
+        const start = performance.now();
+        const { status, plateRead } = await readPlateImage(ctx, photo, expected);
+        times.push(performance.now() - start);
+        const judgedSame = status === 'MATCH' || status === 'PROBABLE';
+        if (expected === label.text && judgedSame) same += 1;
+        if (expected !== label.text && judgedSame) {
+          accepted += 1;
+          misses.push(
+            `${label.file} (${label.text}) contre ${expected} : ${status}, lu ${plateRead ?? 'rien'}`,
+          );
+        }
+      }
+    }
+    acceptedTotal += accepted;
+    console.log(
+      `  ${degradation.name.padEnd(30)} même plaque ${pct(share(same, labels.length)).padStart(7)} ` +
+        `(${same}/${labels.length}), autre plaque acceptée ${accepted}, ${timing(times)}`,
+    );
+    for (const miss of misses) console.log(`    AUTRE PLAQUE ACCEPTÉE : ${miss}`);
+  }
+  return acceptedTotal;
+}
+
+async function main() {
+  const filters = process.argv.slice(2);
+  const chosen = DEGRADATIONS.filter((d) => filters.length === 0 || filters.some((f) => d.name.includes(f)));
+  const spent: Spent = { ms: 0, decodeMs: 0 };
+  const ctx = await timedContext(spent, { info: () => undefined, warn: console.warn }, 'photos');
+  const trustedWrong = await pumps(ctx, chosen);
+  const accepted = await plates(ctx, chosen);
+  const met = trustedWrong === 0 && accepted === 0;
+  console.log(
+    `  pompes fausses données pour sûres ${trustedWrong}, autres plaques acceptées ${accepted} ` +
+      `(objectif 0 et 0 : ${met ? 'objectif atteint' : 'objectif MANQUÉ'})`,
   );
   if (!met) process.exitCode = 1;
 }
