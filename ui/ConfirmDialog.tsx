@@ -12,6 +12,8 @@ export interface ConfirmDialogProps {
   destructive?: boolean;
   onConfirm: () => void;
   onCancel: () => void;
+  /** The system's back action; by default the same as the cancel choice. */
+  onDismiss?: () => void;
 }
 
 /** A two-button confirmation drawn by the app itself, so that it behaves the same on the phone and the web. */
@@ -24,9 +26,10 @@ export function ConfirmDialog({
   destructive,
   onConfirm,
   onCancel,
+  onDismiss = onCancel,
 }: ConfirmDialogProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
       <View style={styles.backdrop}>
         <View style={styles.dialog} accessibilityRole="alert">
           <Txt weight="extrabold" size={18}>

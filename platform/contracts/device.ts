@@ -57,3 +57,8 @@ export interface ScreenCapture {
   prevent(key: string): Promise<void>;
   allow(key: string): Promise<void>;
 }
+
+export interface PhotoDisplay {
+  /** An address an image view can show for a stored photo file; `release` frees what it holds. */
+  open(address: string): Promise<{ uri: string; release(): void }>;
+}
