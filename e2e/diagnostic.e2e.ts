@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { openPhonePage } from './browser';
+import { demoAccount, signIn } from './demoSession';
 import { serveAppForTests } from './servedApp';
 
 const app = serveAppForTests();
@@ -11,15 +12,11 @@ fs.mkdirSync(artifacts, { recursive: true });
 
 describe('the reading diagnostic in the browser', () => {
   it('the demo driver opens it from the profile and measures both engines with the web runtime', async () => {
-    const driver = app.server.accounts.find(
-      (candidate) => candidate.role === 'CHAUFFEUR' && !candidate.twoFactor,
-    )!;
+    const driver = demoAccount(app.server, 'CHAUFFEUR');
     const page = await openPhonePage(app.browser, app.server.url);
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
-    await page.getByLabel("Nom d'utilisateur, e-mail ou téléphone").fill(driver.identifier);
-    await page.getByLabel('Mot de passe').fill(driver.password);
-    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await signIn(page, driver.identifier, driver.password);
     await page.getByRole('tab', { name: 'Profil' }).click();
     await page.getByRole('button', { name: 'Diagnostic de lecture' }).click();
     await page.waitForURL(/\/diagnostic$/);

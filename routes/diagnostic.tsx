@@ -89,7 +89,7 @@ export default function DiagnosticScreen() {
       />
       <Button
         title="Lancer le diagnostic"
-        icon="activity"
+        icon="gauge"
         loading={measuring !== null}
         onPress={() => void run()}
       />
