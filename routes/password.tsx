@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
-import { apiFetch } from '../client/http/api';
 import { useAuth } from '../client/session/AuthProvider';
+import { changePassword } from '../client/session/passwordChange';
 import { failureMessage, isNetworkFailure } from '../client/http/failureMessage';
 import { check, firstMessagePerField, passwordChangeSchema, passwordRuleError } from '../domain';
 import { Banner, Button, Card, goBack, PageHeader, Screen, TextField, Txt } from '../ui';
@@ -42,11 +42,7 @@ export default function PasswordScreen() {
 
     setBusy(true);
     try {
-      const reply = await apiFetch<{ token: string }>('/auth/password', {
-        method: 'POST',
-        body: JSON.stringify({ currentPassword, newPassword }),
-      });
-      await replaceToken(reply.token, newPassword);
+      await changePassword(currentPassword, newPassword, replaceToken);
       setFields({ currentPassword: '', newPassword: '', confirmation: '' });
       setResult({ ok: true });
     } catch (failure) {

@@ -1,7 +1,8 @@
 import { adminTokenOf } from '../../devserver/admin';
 import { setNodeLifecycleState } from '../../platform/lifecycle';
 import { setNodeNetworkConnected } from '../../platform/networkState';
-import { setAuthToken } from '../http/authToken';
+import { secureStore } from '../../platform/secureStore';
+import { getAuthToken, setAuthToken } from '../http/authToken';
 import { registerRefresh } from '../reads/cachedFetch';
 import { capturedRefuel } from '../queue/capturedRefuel.testing';
 import { startDevPeer, type DevPeer } from '../testing/devPeer.testing';
@@ -10,6 +11,7 @@ import { enqueue, listPending, removePending } from '../queue/pendingQueue';
 import { watchRequests } from '../testing/requestLog.testing';
 import { setServerUrl } from '../http/serverAddress';
 import { DELIVERY_INTERVAL_MS, startServerSync } from './syncLoop';
+import { changePassword } from '../session/passwordChange';
 import { createAuthSession } from '../session/session';
 import { fakeTimersBesideRealIo, pause, until } from '../testing/waitUntil.testing';
 
@@ -187,6 +189,44 @@ describe('live notices', () => {
     jest.advanceTimersByTime(4000);
     await pause(200);
     expect(syncRequests()).toEqual([]);
+  });
+
+  it('keeps the session through its own password change, whose reply comes after the live notice', async () => {
+    const session = createAuthSession();
+    await session.start();
+    const driver = peer.server.accounts.find((account) => account.role === 'CHAUFFEUR');
+    if (!driver) throw new Error('compte chauffeur absent');
+    await session.login(driver.identifier, driver.password);
+    // The reply with the new token is held until the refresh the live notice started was refused.
+    const realFetch = globalThis.fetch;
+    let meRefused = false;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const reply = await realFetch(input, init);
+      const url = String(input instanceof Request ? input.url : input);
+      if (url.endsWith('/api/auth/me') && reply.status === 401) meRefused = true;
+      if (url.endsWith('/api/auth/password'))
+        await until(() => meRefused, 'refresh refusé').catch(() => undefined);
+      return reply;
+    });
+    try {
+      startLoop({ refresh: session.refresh });
+      await until(isLiveOnline, 'en ligne');
+      await changePassword(driver.password, 'Nouveau-secret-2026', session.replaceToken);
+      expect(meRefused).toBe(true);
+      expect(session.getState().status).toBe('signedIn');
+      token = getAuthToken() as string;
+      expect(token).not.toBe(peer.token);
+      expect(JSON.parse((await secureStore.getItem('elvarin.offline')) ?? 'null')).toMatchObject({ token });
+    } finally {
+      stopSync?.();
+      stopSync = null;
+      // The demo password back, and a stored session that still holds, for the tests after this one.
+      await changePassword('Nouveau-secret-2026', driver.password, session.replaceToken).catch(
+        () => undefined,
+      );
+      token = getAuthToken() as string;
+      session.stop();
+    }
   });
 
   it('answers a live "unauthorized" by refreshing the session, which ends only when /auth/me refuses too', async () => {
