@@ -19,6 +19,13 @@ const BORROWED = {
   plug: { family: 'materialCommunity', glyph: 'power-plug-outline' },
   gauge: { family: 'ionicons', glyph: 'speedometer-outline' },
   sparkles: { family: 'ionicons', glyph: 'sparkles-outline' },
+  'fuel-pump': { family: 'materialCommunity', glyph: 'gas-station-outline' },
+  hourglass: { family: 'ionicons', glyph: 'hourglass-outline' },
+  'calendar-clock': { family: 'materialCommunity', glyph: 'calendar-clock-outline' },
+  building: { family: 'ionicons', glyph: 'business-outline' },
+  receipt: { family: 'ionicons', glyph: 'receipt-outline' },
+  wallet: { family: 'ionicons', glyph: 'wallet-outline' },
+  'user-search': { family: 'materialCommunity', glyph: 'account-search-outline' },
 } as const satisfies Record<string, Drawing>;
 
 export type IconName = FeatherName | keyof typeof BORROWED;

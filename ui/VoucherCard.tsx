@@ -76,7 +76,7 @@ export function VoucherCard({
           icon={state === 'ACTIVE' ? 'check-circle' : undefined}
         />
         <View style={styles.expiry}>
-          <Icon name="calendar" size={13} color={colors.muted} />
+          <Icon name="calendar-clock" size={13} color={colors.muted} />
           <Txt size={12} color={colors.muted}>
             {voucher.validTo ? `Exp. ${formatDate(voucher.validTo)}` : 'Sans date de fin'}
           </Txt>
@@ -107,7 +107,7 @@ export function VoucherCard({
         <ProgressBar ratio={initial > 0 ? balance / initial : 0} />
         {pending ? (
           <View style={styles.pending}>
-            <Icon name="clock" size={13} color={colors.warning} />
+            <Icon name="hourglass" size={13} color={colors.warning} />
             <Txt size={12} color={colors.warning} style={styles.grow}>
               {pending}
             </Txt>
@@ -124,7 +124,7 @@ export function VoucherCard({
         </View>
         {onUse ? (
           <View style={styles.use}>
-            <Button title={useLabel} icon="droplet" onPress={onUse} />
+            <Button title={useLabel} icon="fuel-pump" onPress={onUse} />
           </View>
         ) : null}
       </View>

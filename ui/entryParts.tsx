@@ -12,7 +12,7 @@ export function SourceIcon({ sourceType }: { sourceType: RefuelSource }) {
   return sourceType === 'TANK' ? (
     <IconSquare icon="droplet" tone="info" />
   ) : (
-    <IconSquare icon="map-pin" tone="accent" />
+    <IconSquare icon="fuel-pump" tone="accent" />
   );
 }
 

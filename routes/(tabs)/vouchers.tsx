@@ -67,7 +67,7 @@ function Wallet({ user }: { user: AuthUser }) {
       <OfflineBanner offline={context.offline} savedAt={context.savedAt} error={context.error} />
       <HeroCard>
         <HeroTitle
-          icon="tag"
+          icon="ticket"
           title="Portefeuille"
           subtitle="Le solde baisse à chaque plein enregistré"
           right={<Pill label={`${vouchers.length} bon(s)`} tone="dark" />}
@@ -101,12 +101,12 @@ function Wallet({ user }: { user: AuthUser }) {
       {shown.length === 0 ? (
         vouchers.length > 0 ? (
           <EmptyState
-            icon={filter === 'exhausted' ? 'clock' : 'tag'}
+            icon={filter === 'exhausted' ? 'hourglass' : 'ticket'}
             title="Aucun bon dans cette catégorie"
           />
         ) : (
           <EmptyState
-            icon={filter === 'exhausted' ? 'clock' : 'tag'}
+            icon={filter === 'exhausted' ? 'hourglass' : 'ticket'}
             title="Aucun bon"
             text="Votre responsable n'a pas encore émis de bon pour vous."
           />
@@ -129,7 +129,9 @@ function Wallet({ user }: { user: AuthUser }) {
 }
 
 function Header() {
-  return <PageHeader title="Mes bons" subtitle="Crédit de carburant émis par votre responsable" icon="tag" />;
+  return (
+    <PageHeader title="Mes bons" subtitle="Crédit de carburant émis par votre responsable" icon="ticket" />
+  );
 }
 
 const styles = StyleSheet.create({ stats: { flexDirection: 'row', gap: 8 } });

@@ -60,14 +60,14 @@ export function AttendantHome({ user }: { user: AuthUser }) {
 
       <HeroCard>
         <HeroTitle
-          icon="droplet"
+          icon="fuel-pump"
           title="Terminal pompiste"
           subtitle={station ? station.name : 'Aucune station : contactez votre responsable'}
           right={<Pill label={`${vehicleCount} véhicules`} tone="dark" />}
         />
         {hasMobileRight(user, 'scanCard') ? (
           <ActionRow
-            icon="maximize"
+            icon="scan-line"
             title="Scanner la carte"
             subtitle="Carte du véhicule ou téléphone du chauffeur"
             onPress={() => router.push('/scan')}
@@ -75,7 +75,7 @@ export function AttendantHome({ user }: { user: AuthUser }) {
         ) : null}
         {hasMobileRight(user, 'refuelWithoutCard') ? (
           <ActionRow
-            icon="search"
+            icon="user-search"
             title="Véhicule sans carte"
             subtitle="Choisir →"
             variant="dark"
@@ -86,7 +86,7 @@ export function AttendantHome({ user }: { user: AuthUser }) {
 
       <SectionHeader
         title="Aujourd'hui"
-        icon="activity"
+        icon="gauge"
         right={
           hasMobileRight(user, 'history') ? <SeeAll onPress={() => router.push('/history')} /> : undefined
         }
@@ -104,7 +104,7 @@ export function AttendantHome({ user }: { user: AuthUser }) {
 
       {tanks.length > 0 ? (
         <>
-          <SectionHeader title="Cuves de la station" icon="droplet" right="Stock théorique" />
+          <SectionHeader title="Cuves de la station" icon="fuel-pump" right="Stock théorique" />
           <View style={styles.tanks}>
             {tanks.map((tank, index) => (
               <TankCard key={tank.id} tank={tank} tone={TANK_TONES[index % TANK_TONES.length]} />

@@ -73,7 +73,7 @@ export function DriverHome({ user }: { user: AuthUser }) {
 
       <HeroCard>
         <HeroTitle
-          icon="credit-card"
+          icon="wallet"
           title="Mes bons de rechargement"
           subtitle={vehicle ? `Véhicule ${vehicle.plateNumber}` : 'Aucun véhicule affecté'}
           right={<Pill label={`${active} ${active > 1 ? 'actifs' : 'actif'}`} tone="dark" />}
@@ -105,7 +105,7 @@ export function DriverHome({ user }: { user: AuthUser }) {
         </View>
         {hasMobileRight(user, 'driverRefuel') ? (
           <ActionRow
-            icon="droplet"
+            icon="fuel-pump"
             title="Faire un plein"
             subtitle="Photo de la plaque, puis de la pompe"
             variant="accent"
@@ -115,7 +115,7 @@ export function DriverHome({ user }: { user: AuthUser }) {
         ) : null}
         {hasMobileRight(user, 'driverCard') ? (
           <ActionRow
-            icon="grid"
+            icon="qr-code"
             title="Afficher ma carte"
             subtitle="QR à présenter au pompiste"
             variant="dark"
@@ -182,7 +182,7 @@ function VehicleCard({ vehicle }: { vehicle: ContextVehicle }) {
               {vehicleLine(vehicle)}
             </Txt>
           </View>
-          {vehicle.hasGps ? <Pill label="GPS" tone="success" icon="activity" /> : null}
+          {vehicle.hasGps ? <Pill label="GPS" tone="success" icon="gauge" /> : null}
         </View>
       </Card>
     </>

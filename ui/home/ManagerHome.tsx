@@ -32,7 +32,7 @@ export function ManagerHome({ user }: { user: AuthUser }) {
     <Screen withTabBar>
       <HomeHeader name={user.fullName} subtitle={subtitleOf(user)} />
       <EmptyState
-        icon="layout"
+        icon="dashboard"
         title="Aucune fonction"
         text="Votre profil n'a aucune fonction dans l'application mobile. Utilisez le site web ELVARIN."
       />
@@ -82,7 +82,7 @@ function Dashboard({ user }: { user: AuthUser }) {
       ) : (
         <>
           <EmptyState
-            icon="layout"
+            icon="dashboard"
             title="Tableau de bord indisponible"
             text={report.error ?? 'Impossible de joindre le serveur.'}
           />
@@ -125,13 +125,13 @@ function Figures({
 
       <View style={styles.row}>
         <StatTile
-          icon="file-text"
+          icon="receipt"
           tone="accent"
           value={formatAmount(totals.purchaseCost)}
           label={`Achats (${totals.purchases})`}
         />
         <StatTile
-          icon="droplet"
+          icon="fuel-pump"
           tone="info"
           value={formatLiters(totals.boughtLiters)}
           label="Litres achetés"
@@ -140,7 +140,7 @@ function Figures({
 
       {totals.tanks.length > 0 ? (
         <>
-          <SectionHeader title="Cuves" icon="activity" />
+          <SectionHeader title="Cuves" icon="gauge" />
           <Card style={styles.tanks}>
             {totals.tanks.map((tanks) => {
               const ratio = fillRatio(tanks);
@@ -160,10 +160,10 @@ function Figures({
         </>
       ) : null}
 
-      <SectionHeader title="Par département" icon="briefcase" />
+      <SectionHeader title="Par département" icon="building" />
       {branches.length === 0 ? (
         <EmptyState
-          icon="briefcase"
+          icon="building"
           title="Aucun département"
           text="Aucun département n'est rattaché à votre compte."
         />
