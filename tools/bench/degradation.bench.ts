@@ -26,6 +26,7 @@ const SURROUND = { r: 96, g: 96, b: 96 };
 
 interface PumpLabel {
   file: string;
+  condition?: string;
   amount: number;
   liters: number;
   unitPrice: number;
@@ -79,7 +80,14 @@ async function referencePhotos(): Promise<{ labels: PumpLabel[]; photos: Buffer[
 
 interface PlateLabel {
   file: string;
+  condition?: string;
   text: string;
+}
+
+/** The photos of the set made without a condition: those made with one are degraded already. */
+function ordinary<Label extends { condition?: string }>(set: { labels: Label[]; photos: string[] }) {
+  const kept = set.labels.flatMap((label, i) => (label.condition === undefined ? [i] : []));
+  return { labels: kept.map((i) => set.labels[i]), photos: kept.map((i) => set.photos[i]) };
 }
 
 const timing = (times: readonly number[]) =>
@@ -87,7 +95,7 @@ const timing = (times: readonly number[]) =>
 
 /** Pump photos under each degradation; the count of readings wrong and given as sure. */
 async function pumps(ctx: OcrContext, chosen: readonly Degradation[]): Promise<number> {
-  const evaluation = await evaluationSet<PumpLabel>('pumps');
+  const evaluation = ordinary(await evaluationSet<PumpLabel>('pumps'));
   const references = await referencePhotos();
   const labels = [...evaluation.labels, ...references.labels];
   const photos = [...evaluation.photos.map((photo) => Buffer.from(photo, 'base64')), ...references.photos];
@@ -128,7 +136,7 @@ async function pumps(ctx: OcrContext, chosen: readonly Degradation[]): Promise<n
 
 /** Plate photos under each degradation, against their own plate and the next one's; other plates accepted. */
 async function plates(ctx: OcrContext, chosen: readonly Degradation[]): Promise<number> {
-  const { labels, photos } = await evaluationSet<PlateLabel>('plates');
+  const { labels, photos } = ordinary(await evaluationSet<PlateLabel>('plates'));
   console.log(
     `readPlateImage, ${labels.length} photos de plaque dégradées, contre leur plaque et une autre :`,
   );

@@ -80,3 +80,18 @@ export async function evaluationSet<Label extends { file: string }>(
 
 export const share = (part: number, whole: number) => (whole === 0 ? 0 : (100 * part) / whole);
 export const pct = (value: number) => `${value.toFixed(1)} %`;
+
+/** The condition an evaluation photo was made under; the first photos of the set have none. */
+export const conditionOf = (label: { condition?: string }) => label.condition ?? 'ordinaire';
+
+/** Per condition, in order of first appearance: "condition right/total". */
+export function byCondition(results: readonly { condition: string; right: boolean }[]): string {
+  const counts = new Map<string, { right: number; total: number }>();
+  for (const { condition, right } of results) {
+    const count = counts.get(condition) ?? { right: 0, total: 0 };
+    count.total += 1;
+    if (right) count.right += 1;
+    counts.set(condition, count);
+  }
+  return [...counts].map(([condition, { right, total }]) => `${condition} ${right}/${total}`).join(', ');
+}

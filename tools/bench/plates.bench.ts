@@ -4,14 +4,25 @@
 // ELVARIN_OCR_MODELS names another folder of models to measure.
 import { percentile } from '../../ocr/core/percentile';
 import { readPlateImage } from '../../ocr/plate/plateImage';
-import { evaluationSet, pct, share, timeShares, timedContext, type Spent } from './evaluation';
+import {
+  byCondition,
+  conditionOf,
+  evaluationSet,
+  pct,
+  share,
+  timeShares,
+  timedContext,
+  type Spent,
+} from './evaluation';
 
-const TARGET_SAME = 95;
-const TARGET_OTHER = 95;
+const TARGET_SAME = 97;
+// No other plate may be accepted.
+const TARGET_OTHER = 100;
 const MAX_OUTSIDE_MODELS = 25;
 
 interface PlateLabel {
   file: string;
+  condition?: string;
   text: string;
 }
 
@@ -26,6 +37,7 @@ async function main() {
   let same = 0;
   let other = 0;
   const misses: string[] = [];
+  const results: { condition: string; right: boolean }[] = [];
   for (const [i, label] of labels.entries()) {
     const otherPlate = labels[(i + 1) % labels.length].text;
     for (const expected of [label.text, otherPlate]) {
@@ -36,12 +48,13 @@ async function main() {
         expected === label.text
           ? result.status === 'MATCH' || result.status === 'PROBABLE'
           : result.status === 'MISMATCH' || result.status === 'UNREADABLE';
+      if (expected === label.text) results.push({ condition: conditionOf(label), right });
       if (right) {
         if (expected === label.text) same += 1;
         else other += 1;
       } else {
         misses.push(
-          `${label.file} (${label.text}) contre ${expected} : ${result.status}, lu ${result.plateRead ?? 'rien'}`,
+          `${label.file} [${conditionOf(label)}] (${label.text}) contre ${expected} : ${result.status}, lu ${result.plateRead ?? 'rien'}`,
         );
       }
     }
@@ -59,6 +72,7 @@ async function main() {
   console.log(
     `  autre plaque jugée MISMATCH ou UNREADABLE   ${pct(shares.other)} (${other}/${labels.length}, objectif ≥ ${TARGET_OTHER} % : ${verdict(shares.other >= TARGET_OTHER)})`,
   );
+  console.log(`  même plaque par condition : ${byCondition(results)}`);
   console.log(
     `  temps par lecture : médiane ${percentile(times, 50).toFixed(0)} ms, 90 % ${percentile(times, 90).toFixed(0)} ms`,
   );

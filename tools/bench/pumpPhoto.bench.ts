@@ -7,15 +7,25 @@ import { readingDict } from '../../ocr/pump/displayReading';
 import { percentile } from '../../ocr/core/percentile';
 import { readPumpPhoto } from '../../ocr/pump/pumpPhoto';
 import { decodeImage } from '../../ocr/runtime/runtime';
-import { evaluationSet, pct, share, timeShares, timedContext, type Spent } from './evaluation';
+import {
+  byCondition,
+  conditionOf,
+  evaluationSet,
+  pct,
+  share,
+  timeShares,
+  timedContext,
+  type Spent,
+} from './evaluation';
 
 const MAX_LITERS = 100;
-const TARGET_RIGHT = 90;
+const TARGET_RIGHT = 95;
 const MAX_TRUSTED_WRONG = 1;
 const MAX_OUTSIDE_MODELS = 30;
 
 interface PumpLabel {
   file: string;
+  condition?: string;
   amount: number;
   liters: number;
   unitPrice: number;
@@ -37,6 +47,7 @@ async function main() {
   let trustedWrong = 0;
   const methods = new Map<string, number>();
   const misses: string[] = [];
+  const results: { condition: string; right: boolean }[] = [];
   for (const [i, label] of labels.entries()) {
     const start = performance.now();
     const reading = await read(photos[i], label);
@@ -45,12 +56,13 @@ async function main() {
     methods.set(method, (methods.get(method) ?? 0) + 1);
     const { amount, quantityLiters, unitPrice, confidence } = readingDict(reading);
     const exact = amount === label.amount && quantityLiters === label.liters && unitPrice === label.unitPrice;
+    results.push({ condition: conditionOf(label), right: exact });
     if (exact) right += 1;
     else {
       const trusted = confidence === 'high' || confidence === 'medium';
       if (trusted) trustedWrong += 1;
       misses.push(
-        `${label.file} (${label.amount}/${label.liters}/${label.unitPrice}) : lu ` +
+        `${label.file} [${conditionOf(label)}] (${label.amount}/${label.liters}/${label.unitPrice}) : lu ` +
           `${amount}/${quantityLiters}/${unitPrice}, ${confidence}${trusted ? ' — FAUX ET DONNÉ POUR SÛR' : ''}, ${method}`,
       );
     }
@@ -68,6 +80,7 @@ async function main() {
   console.log(
     `  fausses en confiance high ou medium   ${pct(shares.trustedWrong)} (${trustedWrong}/${labels.length}, objectif ≤ ${MAX_TRUSTED_WRONG} % : ${verdict(shares.trustedWrong <= MAX_TRUSTED_WRONG)})`,
   );
+  console.log(`  lues exactement par condition : ${byCondition(results)}`);
   const counts = [...methods].sort((a, b) => b[1] - a[1]).map(([m, n]) => `${m} ${n}`);
   console.log(`  méthodes : ${counts.join(', ')}`);
   console.log(

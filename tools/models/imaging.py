@@ -81,6 +81,16 @@ def add_glare(rng, img, strength=None):
     return np.clip(img.astype(np.float32) + g, 0, 255).astype(np.uint8)
 
 
+def motion_blur(rng, img, length):
+    """A straight camera shake of about `length` pixels, mostly sideways."""
+    k = max(3, int(length) | 1)
+    kernel = np.zeros((k, k), np.float32)
+    kernel[k // 2, :] = 1.0 / k
+    m = cv2.getRotationMatrix2D((k / 2 - 0.5, k / 2 - 0.5), rng.uniform(-30, 30), 1)
+    kernel = cv2.warpAffine(kernel, m, (k, k))
+    return cv2.filter2D(img, -1, kernel / max(kernel.sum(), 1e-6))
+
+
 def degrade(rng, img, blur=1.0, noise=1.0, jpeg=True):
     """Light, focus, sensor noise and compression of a phone photo."""
     out = img.astype(np.float32)

@@ -12,8 +12,8 @@ import numpy as np
 
 from imaging import letterbox, plate_crop, sevenseg_crop
 from paths import ASSETS, HERE
-from plate_synth import render_scene
-from pump_synth import random_values, render_pump
+from plate_synth import PLATE_CONDITIONS, render_scene
+from pump_synth import PUMP_CONDITIONS, random_values, render_pump
 
 BENCH = [('15000', '16.57', '905'), ('10000', '13.79', '725'), ('10000', '11.43', '875')]
 # First seed of each reference photo's search: the photo kept is the first whose three panels the strict
@@ -23,6 +23,11 @@ EVAL_PUMP_SEED = 2001
 EVAL_PLATE_SEED = 2002
 EVAL_PUMPS = 24
 EVAL_PLATES = 24
+# The evaluation photos of conditions that photos taken by others show, a few per condition, after the others.
+CONDITION_PUMP_SEED = 2003
+CONDITION_PLATE_SEED = 2004
+PUMPS_PER_CONDITION = 4
+PLATES_PER_CONDITION = 3
 FIXTURES = os.path.join(HERE, '__fixtures__')
 
 
@@ -108,6 +113,26 @@ def eval_set():
         plates.append({'file': name, 'text': label, 'box': [round(float(v), 1) for v in (x1, y1, x2, y2)]})
         if i == 0:
             write_plate_fixtures(img, [x1, y1, x2, y2], label)
+    for k in range(len(PUMP_CONDITIONS) * PUMPS_PER_CONDITION):
+        condition = PUMP_CONDITIONS[k // PUMPS_PER_CONDITION]
+        rng = np.random.default_rng(CONDITION_PUMP_SEED * 1_000_003 + k)
+        a, l, p = random_values(rng)
+        img, rects, texts, _ = render_pump(rng, [str(a), f'{l:.2f}', str(p)], size=(900, 1200) if k % 3 else (1200, 900),
+                                           conditions=(condition,))
+        name = f'pompe-{EVAL_PUMPS + k:02d}.jpg'
+        cv2.imwrite(os.path.join(out, name), img, [cv2.IMWRITE_JPEG_QUALITY, 85])
+        pumps.append({'file': name, 'condition': condition, 'amount': a, 'liters': l, 'unitPrice': p, 'texts': texts,
+                      'panels': [[round(v, 1) for v in r] for r in rects]})
+    for k in range(len(PLATE_CONDITIONS) * PLATES_PER_CONDITION):
+        condition = PLATE_CONDITIONS[k // PLATES_PER_CONDITION]
+        rng = np.random.default_rng(CONDITION_PLATE_SEED * 1_000_003 + k)
+        img, quad, label = render_scene(rng, size=(1600, 1200) if k % 4 else (1200, 1600), conditions=(condition,))
+        name = f'plaque-{EVAL_PLATES + k:02d}.jpg'
+        cv2.imwrite(os.path.join(out, name), img, [cv2.IMWRITE_JPEG_QUALITY, 85])
+        x1, y1 = quad.min(axis=0)
+        x2, y2 = quad.max(axis=0)
+        plates.append({'file': name, 'condition': condition, 'text': label,
+                       'box': [round(float(v), 1) for v in (x1, y1, x2, y2)]})
     with open(os.path.join(out, 'labels.json'), 'w') as f:
         json.dump({'pumps': pumps, 'plates': plates}, f, indent=1)
         f.write('\n')

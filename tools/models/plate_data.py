@@ -8,7 +8,7 @@ import cv2
 import numpy as np
 
 from imaging import letterbox, plate_crop
-from plate_synth import render_scene
+from plate_synth import random_conditions, render_scene
 
 
 def detected_box(rng, quad, spread=1.0):
@@ -37,7 +37,12 @@ def ocr_sample(seed):
     rng = np.random.default_rng(seed)
     w = int(rng.integers(400, 720))
     size = (w, int(w / rng.uniform(1.2, 1.8)))
-    img, quad, label = render_scene(rng, size=size, plate_frac=rng.uniform(0.3, 0.6))
+    conditions = random_conditions(rng)
+    # A small plate is small in the photo the app reads: the close scene is drawn larger.
+    if 'petite' in conditions:
+        size = (size[0] * 3, size[1] * 3)
+    img, quad, label = render_scene(rng, size=size, plate_frac=None if 'petite' in conditions else rng.uniform(0.3, 0.6),
+                                    conditions=conditions)
     crops = [plate_crop(img, detected_box(rng, quad)) for _ in range(2)]
     return [c for c in crops if c is not None], label
 

@@ -6,7 +6,7 @@ import cv2
 import numpy as np
 from PIL import Image, ImageDraw, ImageFont
 
-from imaging import add_glare, degrade, gradient_background, photo_size, rand_color, random_homography, warp_points
+from imaging import add_glare, degrade, gradient_background, motion_blur, photo_size, rand_color, random_homography, warp_points
 
 ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_'
 PLATE_FONTS = [
@@ -15,6 +15,17 @@ PLATE_FONTS = [
     '/usr/share/fonts/truetype/dejavu/DejaVuSansMono-Bold.ttf',
 ]
 TEXT_FONTS = PLATE_FONTS + ['/usr/share/fonts/truetype/dejavu/DejaVuSerif-Bold.ttf']
+# Common bold sans-serif faces beside the plate faces above, as plate makers use them.
+OTHER_PLATE_FONTS = [
+    '/usr/share/fonts/truetype/liberation/LiberationSans-Bold.ttf',
+    '/usr/share/fonts/truetype/liberation/LiberationSansNarrow-Bold.ttf',
+    '/usr/share/fonts/truetype/liberation/LiberationMono-Bold.ttf',
+    '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf',
+    '/usr/share/fonts/truetype/dejavu/DejaVuSansCondensed.ttf',
+]
+# What photos taken by others show beyond the everyday scene: another plate font, strong motion blur, focus
+# blur, a small plate far off, a plate seen at a large yaw, dirt, strong glare, low light.
+PLATE_CONDITIONS = ('police', 'bouge', 'flou', 'petite', 'biais', 'sale', 'reflet', 'sombre')
 _font_cache = {}
 
 
@@ -40,7 +51,7 @@ def label_of(parts):
     return ''.join(parts)
 
 
-def render_plate(rng, parts, yellow=None):
+def render_plate(rng, parts, yellow=None, fonts=PLATE_FONTS):
     """Flat plate image (BGR) about 4.7:1, black characters, CI mark with the flag at one end."""
     yellow = rng.random() < 0.3 if yellow is None else yellow
     h = 120
@@ -64,7 +75,7 @@ def render_plate(rng, parts, yellow=None):
     text = sep.join(parts)
     area_x0 = 14 + (mark_w + 6 if mark_left else 0)
     area_x1 = w - 14 - (0 if mark_left else mark_w + 6)
-    fpath = PLATE_FONTS[rng.integers(len(PLATE_FONTS))]
+    fpath = fonts[rng.integers(len(fonts))]
     size = int(h * rng.uniform(0.62, 0.8))
     f = font(fpath, size)
     tw = d.textlength(text, font=f)
@@ -95,16 +106,47 @@ def draw_distractor_text(rng, img):
     return np.asarray(pil).copy()
 
 
-def render_scene(rng, parts=None, size=None, plate_frac=None, clean=False):
-    """A car front seen by a phone: body, grille, lights, the plate, signs; returns photo, plate quad, label."""
+def add_dirt(rng, plate):
+    """Mud and dust on a flat plate: brownish blotches and specks, some over the characters."""
+    h, w = plate.shape[:2]
+    out = plate.astype(np.float32)
+    mud = np.array(rng.uniform([30, 50, 70], [70, 100, 130]), np.float32)
+    for _ in range(int(rng.integers(3, 9))):
+        layer = np.zeros((h, w), np.float32)
+        c = (int(rng.uniform(0, w)), int(rng.uniform(0, h)))
+        axes = (int(rng.uniform(0.04, 0.2) * w), int(rng.uniform(0.08, 0.4) * h))
+        cv2.ellipse(layer, c, axes, rng.uniform(0, 180), 0, 360, 1.0, -1)
+        layer = cv2.GaussianBlur(layer, (0, 0), max(1.0, axes[1] * 0.4)) * rng.uniform(0.25, 0.65)
+        out = out * (1 - layer[..., None]) + mud * layer[..., None]
+    specks = rng.random((h, w)) < rng.uniform(0.005, 0.02)
+    out[specks] = mud * 0.6
+    return np.clip(out, 0, 255).astype(np.uint8)
+
+
+def random_conditions(rng, share=0.6):
+    """For training: none in 1 - share of the scenes, else one or two of the conditions above."""
+    if rng.random() >= share:
+        return ()
+    n = 1 if rng.random() < 0.7 else 2
+    return tuple(rng.choice(PLATE_CONDITIONS, size=n, replace=False))
+
+
+def render_scene(rng, parts=None, size=None, plate_frac=None, clean=False, conditions=()):
+    """A car front seen by a phone: body, grille, lights, the plate, signs; returns photo, plate quad, label.
+    The conditions (names of PLATE_CONDITIONS) add their faults; without them the draws are the original
+    ones, so that a seed gives the same photo as before they existed."""
     if parts is None:
         parts = random_plate_text(rng)
     if size is None:
         size = photo_size(rng, 480, 1280, (1.25, 1.8), 0.7)
     W, H = size
     img = gradient_background(rng, W, H)
+    if 'petite' in conditions:
+        plate_frac = rng.uniform(0.07, 0.12)
     pw = (rng.uniform(0.12, 0.5) if plate_frac is None else plate_frac) * W
-    plate = render_plate(rng, parts)
+    plate = render_plate(rng, parts, fonts=OTHER_PLATE_FONTS if 'police' in conditions else PLATE_FONTS)
+    if 'sale' in conditions:
+        plate = add_dirt(rng, plate)
     ph = pw * plate.shape[0] / plate.shape[1]
     cx = W * rng.uniform(0.3, 0.7)
     cy = H * rng.uniform(0.35, 0.75)
@@ -136,6 +178,13 @@ def render_scene(rng, parts=None, size=None, plate_frac=None, clean=False):
     tilt = 0.0 if clean else 0.12
     dst = np.float32([[cx - pw / 2, cy - ph / 2], [cx + pw / 2, cy - ph / 2], [cx + pw / 2, cy + ph / 2], [cx - pw / 2, cy + ph / 2]])
     dst += rng.uniform(-tilt, tilt, size=(4, 2)).astype(np.float32) * np.float32([pw * 0.3, ph])
+    if 'biais' in conditions:
+        # Seen from one side: the far edge shorter, the plate narrower.
+        far = 1 if rng.random() < 0.5 else 0
+        shrink = rng.uniform(0.2, 0.4)
+        side = [1, 2] if far else [0, 3]
+        dst[side, 1] = cy + (dst[side, 1] - cy) * (1 - shrink)
+        dst[:, 0] = cx + (dst[:, 0] - cx) * rng.uniform(0.6, 0.85)
     pm = cv2.getPerspectiveTransform(src, dst)
     warped = cv2.warpPerspective(plate, pm, (W, H), flags=cv2.INTER_AREA if pw < plate.shape[1] else cv2.INTER_LINEAR)
     mask = cv2.warpPerspective(np.full(plate.shape[:2], 255, np.uint8), pm, (W, H))
@@ -150,5 +199,14 @@ def render_scene(rng, parts=None, size=None, plate_frac=None, clean=False):
         # Shade: part of the photo in the shadow of the canopy.
         yy = int(rng.uniform(0, H))
         img[:yy] = (img[:yy].astype(np.float32) * rng.uniform(0.4, 0.8)).astype(np.uint8)
-    img = degrade(rng, img, blur=0.5 if clean else 1.0, noise=0.5 if clean else 1.0, jpeg=not clean)
+    if 'reflet' in conditions:
+        img = add_glare(rng, img, rng.uniform(0.5, 0.9))
+    if 'sombre' in conditions:
+        img = (img.astype(np.float32) * rng.uniform(0.18, 0.4)).astype(np.uint8)
+    if 'bouge' in conditions:
+        img = motion_blur(rng, img, pw * rng.uniform(0.015, 0.035))
+    if 'flou' in conditions:
+        img = cv2.GaussianBlur(img, (0, 0), pw * rng.uniform(0.008, 0.016))
+    noise = (0.5 if clean else 1.0) * (2.0 if 'sombre' in conditions else 1.0)
+    img = degrade(rng, img, blur=0.5 if clean else 1.0, noise=noise, jpeg=not clean)
     return img, quad, label_of(parts)

@@ -5,7 +5,8 @@ import numpy as np
 from PIL import Image, ImageDraw, ImageFont
 
 from imaging import (
-    add_glare, bounding_rect, degrade, gradient_background, photo_size, rand_color, random_homography, warp_points,
+    add_glare, bounding_rect, degrade, gradient_background, motion_blur, photo_size, rand_color, random_homography,
+    warp_points,
 )
 
 FONTS = [
@@ -167,17 +168,23 @@ def random_line_text(rng):
     return digits
 
 
+# What photos taken by others show: LED panels with labels above and faint unlit segments, LCD panels, strong
+# motion blur, focus blur, low contrast, strong glare, low light.
+PUMP_CONDITIONS = ('led-fantomes', 'lcd', 'bouge', 'flou', 'contraste', 'reflet', 'sombre')
+
+
 def draw_label(canvas, text, xy, size, color, font_path):
     img = Image.fromarray(canvas)
     ImageDraw.Draw(img).text(xy, text, fill=tuple(int(c) for c in color), font=ImageFont.truetype(font_path, size))
     return np.asarray(img).copy()
 
 
-def render_pump(rng, texts=None, size=None, clean=False):
+def render_pump(rng, texts=None, size=None, clean=False, conditions=()):
     """A pump photo: body, display board with three stacked panels, labels, camera tilt and degradations.
 
     Returns the BGR photo, the panels' bounding rectangles in the photo, their texts (amount, litres, price)
-    and the bounding rectangles of their lit digits.
+    and the bounding rectangles of their lit digits. The conditions (names of PUMP_CONDITIONS) override or
+    add to the draws, which stay those of the photo without them.
     """
     if texts is None:
         if rng.random() < 0.7:
@@ -196,6 +203,8 @@ def render_pump(rng, texts=None, size=None, clean=False):
     # Display board, with room for the labels on the left or above.
     board_w = rng.uniform(0.55, 0.85) * W
     label_side = rng.choice(['left', 'above', 'none'], p=[0.45, 0.35, 0.2])
+    if 'led-fantomes' in conditions:
+        label_side = 'above'
     panel_w = board_w * (rng.uniform(0.5, 0.7) if label_side == 'left' else rng.uniform(0.7, 0.9))
     panel_w = min(panel_w, 0.78 * W)
     panel_h = panel_w / rng.uniform(3.0, 5.5)
@@ -212,7 +221,11 @@ def render_pump(rng, texts=None, size=None, clean=False):
     label_color = (235, 235, 235) if np.mean(board) < 110 else (25, 25, 25)
     font = FONTS[rng.integers(len(FONTS))]
     lcd = rng.random() < 0.3
+    if 'led-fantomes' in conditions or 'lcd' in conditions:
+        lcd = 'lcd' in conditions
     base_style = panel_style(rng, lcd)
+    if 'led-fantomes' in conditions:
+        base_style['ghost'] = 0.3 + 0.15 * (1 - base_style['ghost'])
     positions = int(rng.integers(0, 3))
     px = bxl + board_w - panel_w - board_w * rng.uniform(0.04, 0.08) if label_side == 'left' else bxl + (board_w - panel_w) / 2
     rects, lits = [], []
@@ -251,5 +264,17 @@ def render_pump(rng, texts=None, size=None, clean=False):
     out_rects = [moved(*r) for r in rects]
     if rng.random() < (0.2 if clean else 0.45):
         img = add_glare(rng, img, rng.uniform(0.1, 0.3) if clean else None)
-    img = degrade(rng, img, blur=0.4 if clean else 1.0, noise=0.4 if clean else 1.0, jpeg=not clean)
+    if 'reflet' in conditions:
+        img = add_glare(rng, img, 0.5 + 0.4 * rng.random())
+    if 'contraste' in conditions:
+        mean = img.mean()
+        img = np.clip(mean + (img.astype(np.float32) - mean) * (0.25 + 0.15 * rng.random()), 0, 255).astype(np.uint8)
+    if 'sombre' in conditions:
+        img = (img.astype(np.float32) * (0.2 + 0.2 * rng.random())).astype(np.uint8)
+    if 'bouge' in conditions:
+        img = motion_blur(rng, img, panel_h * (0.1 + 0.15 * rng.random()))
+    if 'flou' in conditions:
+        img = cv2.GaussianBlur(img, (0, 0), panel_h * (0.04 + 0.04 * rng.random()))
+    noise = (0.4 if clean else 1.0) * (2.0 if 'sombre' in conditions else 1.0)
+    img = degrade(rng, img, blur=0.4 if clean else 1.0, noise=noise, jpeg=not clean)
     return img, out_rects, texts, [moved(*r) for r in lits]
