@@ -1,0 +1,163 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { adminTokenOf } from '../devserver/admin';
+import type { FaultSwitches } from '../devserver/faults';
+import type { RefuelRecord } from '../domain';
+import { openPhonePage } from './browser';
+import { demoAccount, signIn } from './demoSession';
+import { serveAppForTests } from './servedApp';
+
+const app = serveAppForTests();
+// Screenshots for a person to look at; git ignores the folder.
+const artifacts = path.join(__dirname, 'artifacts');
+fs.mkdirSync(artifacts, { recursive: true });
+
+const EVAL = path.join(__dirname, '..', 'assets', 'ocr', 'eval');
+const PLATE = path.join(EVAL, 'plaque-00.jpg');
+const PUMP = path.join(EVAL, 'pompe-00.jpg');
+// Readings run in the browser's WebAssembly runtime, the models loaded on the first one.
+const READING = { timeout: 90000 };
+
+async function shoot(page: Page, name: string, scrolled = false) {
+  await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
+  if (!scrolled) return;
+  await page.mouse.move(195, 500);
+  await page.mouse.wheel(0, 3000);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: path.join(artifacts, `${name}-bas.png`) });
+  await page.mouse.wheel(0, -3000);
+}
+
+async function setFaults(switches: Partial<FaultSwitches> | null) {
+  await fetch(`${app.server.adminUrl}/admin/faults`, {
+    method: switches ? 'PUT' : 'DELETE',
+    headers: { Authorization: `Bearer ${adminTokenOf(app.dataDir)}`, 'Content-Type': 'application/json' },
+    body: switches ? JSON.stringify(switches) : undefined,
+  });
+}
+
+async function driverPage(): Promise<Page> {
+  const page = await openPhonePage(app.browser, app.server.url);
+  const driver = demoAccount(app.server, 'CHAUFFEUR');
+  await signIn(page, driver.identifier, driver.password);
+  await page.getByRole('tab', { name: 'Mes bons' }).waitFor();
+  return page;
+}
+
+/** From the vouchers tab, "Utiliser" on the voucher in litres of the driver's tank. */
+async function useLitresVoucher(page: Page) {
+  await page.getByRole('tab', { name: 'Mes bons' }).click();
+  const use = page.getByRole('button', { name: 'Utiliser' });
+  // The innermost block holding both the voucher's number and a use button: that voucher's own row.
+  await page
+    .locator('div')
+    .filter({ has: page.getByText('BR-000003', { exact: true }) })
+    .filter({ has: use })
+    .last()
+    .getByRole('button', { name: 'Utiliser' })
+    .click();
+}
+
+/** The browser has no camera: the photo is given through the file chooser, then checked and used. */
+async function givePhoto(page: Page, photo: string, shot?: string) {
+  await page
+    .getByText("ELVARIN a besoin de l'appareil photo pour photographier la plaque et la pompe.")
+    .waitFor();
+  if (shot) await shoot(page, shot);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choisir une photo' }).click();
+  await (await chooser).setFiles(photo);
+  await page.getByRole('button', { name: 'Utiliser cette photo' }).waitFor();
+  if (shot) await shoot(page, `${shot}-verification`);
+  await page.getByRole('button', { name: 'Utiliser cette photo' }).click();
+}
+
+/** Plate photo, its verdict, pump photo, the values read: the page left on the review. */
+async function photograph(page: Page, shots: boolean) {
+  await givePhoto(page, PLATE, shots ? 'plein-camera-plaque' : undefined);
+  await page.getByText('Plaque différente du véhicule').waitFor(READING);
+  await page.getByText('942KK14', { exact: true }).waitFor();
+  if (shots) await shoot(page, 'plein-controle-plaque');
+  await page.getByRole('button', { name: 'Continuer quand même (sera signalé)' }).click();
+  await givePhoto(page, PUMP, shots ? 'plein-camera-pompe' : undefined);
+  await page.getByText('Lecture sûre').waitFor(READING);
+  for (const value of ['1\u202f000 FCFA', '1,31 L', '763 FCFA/L']) {
+    await page.getByText(value, { exact: true }).last().waitFor();
+  }
+}
+
+async function heldByServer(page: Page): Promise<RefuelRecord[]> {
+  const reference = await page.getByText(/^Réf\. /).textContent();
+  const prefix = (reference ?? '').slice(5, 13).toLowerCase();
+  const driver = demoAccount(app.server, 'CHAUFFEUR');
+  const login = await fetch(`${app.server.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ identifier: driver.identifier, password: driver.password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const reply = await fetch(`${app.server.url}/api/mobile/refuels`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const refuels = (await reply.json()) as RefuelRecord[];
+  return refuels.filter((refuel) => String(refuel.clientId).startsWith(prefix));
+}
+
+describe('recording a refuel on the web build', () => {
+  it('the demo driver records a refuel from a voucher and gets "Reçu par le serveur"', async () => {
+    const page = await driverPage();
+    await useLitresVoucher(page);
+    await photograph(page, true);
+    await shoot(page, 'plein-revue', true);
+    // A slow server keeps the sending page in view for a moment; it still answers within 5 s.
+    await setFaults({ latencyMs: 1500, paths: ['/mobile/refuels'] });
+    await page.getByRole('button', { name: 'Valider le plein' }).click();
+    await page.getByText('Enregistrement du plein…').waitFor();
+    await shoot(page, 'plein-envoi');
+    await page.getByText('Reçu par le serveur').waitFor({ timeout: 15000 });
+    await setFaults(null);
+    await page.getByText('Signalé au responsable').waitFor();
+    await shoot(page, 'plein-recu-serveur', true);
+    const held = await heldByServer(page);
+    expect(held).toHaveLength(1);
+    expect(held[0]).toMatchObject({ hasPlatePhoto: true, hasPumpPhoto: true });
+    await page.context().close();
+  });
+
+  it('with the server out of reach: "Enregistré sur le téléphone", turning once the server answers', async () => {
+    const page = await driverPage();
+    await useLitresVoucher(page);
+    // The page has loaded; from now on every request to the server is refused.
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await photograph(page, false);
+    await page.getByRole('button', { name: 'Valider le plein' }).click();
+    await page.getByText('Enregistré sur le téléphone').waitFor({ timeout: 15000 });
+    await page.getByText('Envoi automatique dès que la connexion revient').waitFor();
+    await shoot(page, 'plein-enregistre-telephone', true);
+    expect(await heldByServer(page)).toHaveLength(0);
+
+    await page.unroute('**/api/**');
+    // The background loop tries again once the back-off has passed.
+    await page.getByText('Reçu par le serveur').waitFor({ timeout: 90000 });
+    const held = await heldByServer(page);
+    expect(held).toHaveLength(1);
+    expect(held[0]).toMatchObject({ hasPlatePhoto: true, hasPumpPhoto: true, recordedOffline: true });
+    await page.context().close();
+  });
+
+  it('the voucher and station choices, and the refusal of an unknown vehicle', async () => {
+    const page = await driverPage();
+    await page.goto(`${app.server.url}/refuel`);
+    await page.getByText('Sur quel bon ?').waitFor();
+    await shoot(page, 'plein-choix-bon', true);
+    await page.getByText('BR-000004', { exact: true }).click();
+    await page.getByText('Quelle station ?').waitFor();
+    await shoot(page, 'plein-choix-station');
+    await page.goto(`${app.server.url}/refuel?vehicleId=inconnu`);
+    await page.getByText('Plein impossible').waitFor();
+    await shoot(page, 'plein-impossible');
+    await page.context().close();
+  });
+});
