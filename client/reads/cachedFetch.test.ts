@@ -1,5 +1,7 @@
 import { setAuthToken } from '../http/authToken';
-import { writeCache } from '../store/cache';
+import type { MobileContext } from '../../domain';
+import { adminTokenOf } from '../../devserver/admin';
+import { readCache, writeCache } from '../store/cache';
 import {
   createCachedRead,
   FRESH_FOR_MS,
@@ -23,6 +25,15 @@ let keys = 0;
 
 /** A cache key no earlier test has fetched. */
 const freshKey = (name: string) => `${name}.${peer.user.id}.${(keys += 1)}`;
+
+async function admin(route: string, body: unknown): Promise<void> {
+  const reply = await fetch(`${peer.server.adminUrl}${route}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${adminTokenOf(peer.dataDir)}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(reply.status).toBe(200);
+}
 
 /** Every state a read goes through, from its first change on. */
 function recorded<T>(read: { subscribe(listener: () => void): () => void; state(): CachedReadState<T> }) {
@@ -176,5 +187,38 @@ describe('refresh registry', () => {
     removals.forEach((remove) => remove());
     await refreshAll();
     expect(requests).toHaveLength(2);
+  });
+
+  it('answers a reload after a notice with a request begun after it, never one begun before', async () => {
+    const key = freshKey('context');
+    const read = createCachedRead<MobileContext>(CONTEXT, key);
+    const remove = registerRefresh(read.reload);
+    // The first reply is held on its way to the phone, as on a slow network.
+    const realFetch = globalThis.fetch;
+    let release: () => void = () => undefined;
+    let heldReply = false;
+    jest.spyOn(globalThis, 'fetch').mockImplementationOnce(async (input, init) => {
+      const reply = await realFetch(input, init);
+      heldReply = true;
+      await new Promise<void>((resolve) => (release = resolve));
+      return reply;
+    });
+    const voucherStatus = (context: MobileContext | null | undefined) =>
+      context?.vouchers.find((voucher) => voucher.id === peer.voucherId)?.status;
+    try {
+      const early = read.reload();
+      await until(() => heldReply, 'première réponse');
+      // The voucher changes, and the live notice that says so arrives before the first reply.
+      await admin(`/admin/vouchers/${peer.voucherId}/block`, { note: 'Véhicule au garage' });
+      const afterNotice = refreshAll();
+      await until(() => requests.length === 2, 'nouvelle requête');
+      release();
+      await Promise.all([early, afterNotice]);
+      expect(voucherStatus(read.state().data)).toBe('BLOCKED');
+      expect(voucherStatus((await readCache<MobileContext>(key))?.data)).toBe('BLOCKED');
+    } finally {
+      remove();
+      await admin(`/admin/vouchers/${peer.voucherId}/unblock`, { note: 'Sorti du garage' });
+    }
   });
 });

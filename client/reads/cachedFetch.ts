@@ -9,6 +9,13 @@ const REQUEST_TIMEOUT_MS = 10000;
 export const FRESH_FOR_MS = 300000;
 
 const requests = singleFlight<CacheEntry<unknown>, string>('joinWhileRunning');
+// Moved on by every refreshAll: a request begun before it may hold what the notice said had changed, so
+// reloads after it never join that request.
+let generation = 0;
+// Requests in the order they began, and per key the one whose reply the cache holds: an older request
+// finishing late never overwrites a newer reply.
+let begun = 0;
+const storedFrom = new Map<string, number>();
 // Phone-clock times of this run's successful fetches; after a restart every first focus fetches.
 const fetchedAt = new Map<string, number>();
 const registry = new Set<() => unknown>();
@@ -16,11 +23,16 @@ const registry = new Set<() => unknown>();
 /** One request per key at a time: every caller asking while it runs gets the same reply. */
 function fetchShared<T>(path: string, key: string): Promise<CacheEntry<T>> {
   // The key names what is fetched, so whoever shares a request reads the same type.
-  return requests.run(key, async () => {
+  return requests.run(`${generation}:${key}`, async () => {
+    begun += 1;
+    const order = begun;
     const data = await apiFetch<T>(path, { timeoutMs: REQUEST_TIMEOUT_MS });
     const at = new Date().toISOString();
-    await writeCache(key, data, at);
-    fetchedAt.set(key, Date.now());
+    if ((storedFrom.get(key) ?? 0) < order) {
+      storedFrom.set(key, order);
+      await writeCache(key, data, at);
+      fetchedAt.set(key, Date.now());
+    }
     return { at, data };
   }) as Promise<CacheEntry<T>>;
 }
@@ -40,6 +52,7 @@ export function registerRefresh(callback: () => unknown): () => void {
 
 /** Reloads every read on screen; resolves once all of them settled, failures included. */
 export async function refreshAll(): Promise<void> {
+  generation += 1;
   await Promise.allSettled([...registry].map(async (callback) => callback()));
 }
 
@@ -81,21 +94,26 @@ export function createCachedRead<T>(path: string, key: string): CachedRead<T> {
     return entry.data;
   }
 
+  // Replies of reloads overtaken by a later one are not shown: they may be older.
+  let reloads = 0;
+
   async function reload(): Promise<T | null> {
+    reloads += 1;
+    const mine = reloads;
+    const latest = () => mine === reloads;
     update({ loading: true });
     try {
       const stored = storedShown ? null : await showStored();
       try {
         const fresh = await fetchShared<T>(path, key);
-        update({ data: fresh.data, savedAt: fresh.at, offline: false, error: null });
+        if (latest()) update({ data: fresh.data, savedAt: fresh.at, offline: false, error: null });
         return fresh.data;
       } catch (error) {
-        if (isNetworkFailure(error)) update({ offline: true });
-        else update({ error: failureMessage(error) });
+        if (latest()) update(isNetworkFailure(error) ? { offline: true } : { error: failureMessage(error) });
         return stored ?? (await readStored<T>(key))?.data ?? null;
       }
     } finally {
-      update({ loading: false });
+      if (latest()) update({ loading: false });
     }
   }
 
