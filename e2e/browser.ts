@@ -24,11 +24,26 @@ const QUIET_FLAGS = [
   '--disable-sync',
 ];
 
-export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+export interface BrowserOptions {
+  /**
+   * An MJPEG video that Chromium's fake camera plays in a loop, as if it were the only camera there is;
+   * the user then accepts every camera prompt.
+   */
+  fakeCameraVideo?: string;
+}
+
+export function launchBrowser({ fakeCameraVideo }: BrowserOptions = {}): Promise<Browser> {
+  const camera = fakeCameraVideo
+    ? [
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${fakeCameraVideo}`,
+      ]
+    : [];
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [...QUIET_FLAGS, ...extraArgs],
+    args: [...QUIET_FLAGS, ...camera],
   });
 }
 
