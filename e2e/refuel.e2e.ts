@@ -160,4 +160,37 @@ describe('recording a refuel on the web build', () => {
     await shoot(page, 'plein-impossible');
     await page.context().close();
   });
+
+  it('an attendant: an uncertain pump reading asks first, the odometer is required, then another driver', async () => {
+    const page = await openPhonePage(app.browser, app.server.url);
+    const attendant = demoAccount(app.server, 'POMPISTE');
+    await signIn(page, attendant.identifier, attendant.password);
+    await page.getByRole('tab', { name: 'Scanner' }).waitFor();
+    // The vehicle picker opens the page this way for a vehicle without GPS whose odometer is required.
+    await page.goto(`${app.server.url}/refuel?vehicleId=veh-l200`);
+    await givePhoto(page, PLATE);
+    await page.getByRole('button', { name: 'Continuer quand même (sera signalé)' }).click(READING);
+    // A photo without a pump display: nothing trusted is read.
+    await givePhoto(page, path.join(EVAL, 'plaque-06.jpg'));
+    await page.getByText(/^(Lecture incertaine|Aucune valeur lisible)$/).waitFor(READING);
+    await page.getByRole('button', { name: 'Reprendre la photo de la pompe' }).waitFor();
+    await page.getByText('Kilométrage (obligatoire)').waitFor();
+    await shoot(page, 'plein-revue-incertaine', true);
+    await page.getByRole('button', { name: 'Valider le plein' }).click();
+    await page.getByText('Photo de la pompe difficile à lire').waitFor();
+    // Once the dialog has faded in.
+    await page.waitForTimeout(500);
+    await shoot(page, 'plein-confirmation-pompe');
+    await page.getByRole('button', { name: 'Envoyer quand même' }).click();
+    await page.getByText('Kilométrage obligatoire pour ce véhicule : relevez le compteur.').waitFor();
+    await page.getByLabel('Kilométrage (obligatoire)').fill('48 250');
+    await page.getByRole('button', { name: 'Valider le plein' }).click();
+    await page.getByRole('button', { name: 'Envoyer quand même' }).click();
+    await page.getByText('Reçu par le serveur').waitFor({ timeout: 15000 });
+    await page.getByText('Aucun chauffeur affecté').waitFor();
+    await shoot(page, 'plein-recu-pompiste', true);
+    await page.getByRole('button', { name: 'Servir un autre chauffeur' }).click();
+    await page.waitForURL(/\/scan$/);
+    await page.context().close();
+  });
 });

@@ -256,6 +256,18 @@ describe("a driver's refuel", () => {
     expect(await photosOnPhone()).toBe(1);
   });
 
+  it('a photo that cannot be prepared is said over the camera, which stays for another shot', async () => {
+    open('/refuel?voucherId=vch-litres');
+    await takePhoto(path.join(EVAL, 'labels.json'));
+    expect(await screen.findByText(/^Photo inutilisable : ./)).toBeTruthy();
+    expect(screen.getByText("1/2 · Plaque d'immatriculation")).toBeTruthy();
+    await press('Fermer');
+    await takePhoto(PLATE);
+    expect(await screen.findByText('Contrôle de la plaque')).toBeTruthy();
+    expect(await photosOnPhone()).toBe(1);
+    await screen.findByText('942KK14', {}, READING);
+  });
+
   it('refuses a vehicle it cannot find', async () => {
     open('/refuel?vehicleId=veh-inconnu');
     expect(await screen.findByText('Plein impossible')).toBeTruthy();

@@ -71,6 +71,7 @@ const styles = StyleSheet.create({
     padding: 20,
     gap: 12,
   },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  // Long labels go to a second line rather than past the dialog's edge.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 },
   action: { paddingHorizontal: 14, paddingVertical: 10 },
 });
