@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
 import { formatAmount, formatLiters } from '../client/format/displayFormat';
@@ -17,6 +18,7 @@ const EVALUATION = path.join(__dirname, '..', 'assets', 'ocr', 'eval');
 // Of the evaluation set: a plate "7831 JN 03", and a pump showing 31 186 FCFA, 29.90 L at 1 043 the litre.
 const PLATE_PHOTO = path.join(EVALUATION, 'plaque-01.jpg');
 const PUMP_PHOTO = path.join(EVALUATION, 'pompe-01.jpg');
+const OUAGADOUGOU = { latitude: 12.3714, longitude: -1.5197 };
 const PERMISSION_TEXT = "ELVARIN a besoin de l'appareil photo pour photographier la plaque et la pompe.";
 
 /** A Chromium whose only camera films one photo. */
@@ -38,8 +40,16 @@ const plateCamera = cameraFilming(PLATE_PHOTO);
 const pumpCamera = cameraFilming(PUMP_PHOTO);
 
 /** The demo driver on his refuel page, past the voucher choice: the plate camera comes next. */
-async function refuelPage(browser: Browser): Promise<Page> {
+async function refuelPage(
+  browser: Browser,
+  position?: { latitude: number; longitude: number },
+): Promise<Page> {
   const page = await openPhonePage(browser, app.server.url);
+  if (position) {
+    // Granting replaces what was granted: the camera is named again.
+    await page.context().grantPermissions(['geolocation', 'camera']);
+    await page.context().setGeolocation(position);
+  }
   const driver = demoAccount(app.server, 'CHAUFFEUR');
   await signIn(page, driver.identifier, driver.password);
   await page.getByText('Véhicule 1234 AB 01').waitFor();
@@ -124,8 +134,8 @@ describe('the refuel camera in the browser', () => {
     await page.context().close();
   });
 
-  it('films the pump display and hands the photo to the review, read on the phone', async () => {
-    const page = await refuelPage(pumpCamera.browser);
+  it('films the pump display and hands the photo to the review, read on the phone; the refuel goes with its position', async () => {
+    const page = await refuelPage(pumpCamera.browser, OUAGADOUGOU);
     await liveView(page, PLATE_CAMERA);
     await shutter(page).click();
     await page.getByRole('button', { name: 'Utiliser cette photo' }).click();
@@ -146,6 +156,19 @@ describe('the refuel camera in the browser', () => {
     await page.getByText(formatAmount(31186), { exact: true }).waitFor();
     await page.getByText(formatLiters(29.9), { exact: true }).waitFor();
     await page.screenshot({ path: path.join(artifacts, 'camera-pompe-lue.png') });
+
+    await page.getByRole('button', { name: 'Valider le plein' }).click();
+    await page.getByText('Reçu par le serveur').waitFor({ timeout: 15_000 });
+    const reference = (await page.getByText(/^Réf\. /).textContent()) ?? '';
+    const held = new Database(path.join(app.dataDir, 'devserver.db'), { readonly: true });
+    try {
+      const clientId = `${reference.slice(5, 13).toLowerCase()}%`;
+      expect(
+        held.prepare('SELECT latitude, longitude FROM refuels WHERE client_id LIKE ?').all(clientId),
+      ).toEqual([OUAGADOUGOU]);
+    } finally {
+      held.close();
+    }
     await page.context().close();
   });
 
