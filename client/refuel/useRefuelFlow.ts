@@ -101,7 +101,8 @@ export function useRefuelFlow({
 
   const startReading = useCallback(
     (kind: PhotoKind, photo: string) => {
-      const { vehicleId, vehicle, referencePrice } = setup;
+      // The setup as it was at opening: later server data does not reach an open flow.
+      const { vehicleId, vehicle, referencePrice } = current.current.setup;
       if (kind === 'plate') {
         readPlatePhoto(photo, { vehicleId, expectedPlate: vehicle.plateNumber }).then(
           ({ result, onDevice }) =>
@@ -123,7 +124,7 @@ export function useRefuelFlow({
         (error: unknown) => dispatch({ type: 'readingEnded', kind, photo, reading: failedReading(error) }),
       );
     },
-    [setup],
+    [],
   );
 
   const acceptPhoto = useCallback(
