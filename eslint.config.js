@@ -13,6 +13,7 @@ const deviceModules = [
   'expo-camera',
   'expo-location',
   'expo-screen-capture',
+  '@react-native-community/datetimepicker',
   'expo-updates',
   'expo-constants',
   'expo-application',

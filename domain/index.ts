@@ -12,6 +12,8 @@ export * from './reports';
 export * from './dashboardReport';
 export * from './transactions';
 export * from './decimal';
+export * from './calendarDays';
+export * from './labels';
 export * from './stations';
 export * from './vouchers';
 export * from './refuels';

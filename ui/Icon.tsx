@@ -26,6 +26,8 @@ const BORROWED = {
   receipt: { family: 'ionicons', glyph: 'receipt-outline' },
   wallet: { family: 'ionicons', glyph: 'wallet-outline' },
   'user-search': { family: 'materialCommunity', glyph: 'account-search-outline' },
+  'image-off': { family: 'materialCommunity', glyph: 'image-broken-variant' },
+  'message-alert': { family: 'materialCommunity', glyph: 'message-alert-outline' },
 } as const satisfies Record<string, Drawing>;
 
 export type IconName = FeatherName | keyof typeof BORROWED;

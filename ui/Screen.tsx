@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { IconSquare } from './badges';
@@ -41,6 +41,50 @@ export function Screen({
       ) : (
         <View style={[styles.fixed, content]}>{children}</View>
       )}
+    </SafeAreaView>
+  );
+}
+
+export interface ListScreenProps<T> extends Omit<ScreenProps, 'children' | 'scroll'> {
+  /** What comes above the entries. */
+  header: ReactNode;
+  items: readonly T[];
+  renderItem: ListRenderItem<T>;
+  keyOf(item: T): string;
+  footer?: ReactNode;
+  /** The end of the list came within half a screen. */
+  onEndReached?: () => void;
+}
+
+/** The frame of a screen whose body is a long list: only the entries near the screen are drawn. */
+export function ListScreen<T>({
+  header,
+  items,
+  renderItem,
+  keyOf,
+  footer,
+  onEndReached,
+  gap = 16,
+  withTabBar,
+  onRefresh,
+  refreshing = false,
+}: ListScreenProps<T>) {
+  return (
+    <SafeAreaView edges={['top', 'left', 'right']} style={styles.safe}>
+      <FlatList
+        data={items}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        ListHeaderComponent={<View style={{ gap }}>{header}</View>}
+        ListFooterComponent={footer ? <View>{footer}</View> : null}
+        contentContainerStyle={{ padding: 16, gap, paddingBottom: withTabBar ? TAB_BAR_SPACE : 32 }}
+        keyboardShouldPersistTaps="handled"
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.5}
+        refreshControl={
+          onRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} /> : undefined
+        }
+      />
     </SafeAreaView>
   );
 }

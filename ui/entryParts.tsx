@@ -3,18 +3,17 @@ import { StyleSheet, View } from 'react-native';
 
 import type { RefuelSource } from '../domain';
 import { IconSquare } from './badges';
-import { Icon } from './Icon';
+import { Icon, type IconName } from './Icon';
 import { colors } from './theme';
 import { Txt } from './Txt';
 
 /** Where fuel comes from, at a glance: the station's own tanks, or a pump elsewhere. */
 export function SourceIcon({ sourceType }: { sourceType: RefuelSource }) {
-  return sourceType === 'TANK' ? (
-    <IconSquare icon="droplet" tone="info" />
-  ) : (
-    <IconSquare icon="fuel-pump" tone="accent" />
-  );
+  return <IconSquare icon={sourceIconName(sourceType)} tone={sourceType === 'TANK' ? 'info' : 'accent'} />;
 }
+
+export const sourceIconName = (sourceType: RefuelSource): IconName =>
+  sourceType === 'TANK' ? 'droplet' : 'fuel-pump';
 
 /** The line of a refuel in a list: what and when on the left, the quantity and its state on the right. */
 export function EntryRow({

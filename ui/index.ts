@@ -13,7 +13,7 @@ export {
 } from './cards';
 export { Banner, Loading, ProgressBar } from './feedback';
 export { Icon, type IconName } from './Icon';
-export { PageHeader, Screen } from './Screen';
+export { ListScreen, PageHeader, Screen } from './Screen';
 export { Receipt, ReceiptTear } from './Receipt';
 export { CameraCapture } from './CameraCapture';
 export { TextField } from './TextField';

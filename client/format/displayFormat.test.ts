@@ -2,6 +2,7 @@ import {
   formatAmount,
   formatDateTime,
   formatLiters,
+  formatNumber,
   formatSeconds,
   formatValue,
   formatWhen,
@@ -42,6 +43,11 @@ describe('quantities and sums', () => {
     [50, '0.1'],
     [61000, '61.0'],
   ])('formatSeconds(%j) is %j', (ms, text) => expect(formatSeconds(ms)).toBe(text));
+
+  it.each([52345, 12.5, 0.1234, 1234567.8912, 0, 150])(
+    'formatNumber(%j) is the French locale default',
+    (value) => expect(formatNumber(value)).toBe(value.toLocaleString('fr-FR')),
+  );
 
   it('counts every unit but litres as money', () => {
     expect(formatValue(20, 'LITERS')).toBe('20 L');

@@ -27,6 +27,12 @@ export function formatAmount(value: unknown): string {
   return `${frenchNumber(String(Math.round(number)))} ${CURRENCY}`;
 }
 
+/** A plain figure in the French form: grouped thousands, decimal comma, at most three decimals. */
+export function formatNumber(value: number): string {
+  if (!Number.isFinite(value)) return '—';
+  return frenchNumber(value.toFixed(3).replace(/\.?0+$/, ''));
+}
+
 /** Milliseconds as seconds with one decimal and a decimal point, halves upwards: 2350 → "2.4". */
 export function formatSeconds(ms: number): string {
   // Whole milliseconds over 100 are exact at the halves, where toFixed on ms / 1000 would round 1150 down.

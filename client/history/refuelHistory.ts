@@ -1,4 +1,4 @@
-import { REFUEL_STATUSES, type RefuelRecord, type RefuelStatus } from '../../domain';
+import { dayKey, dayParts, REFUEL_STATUSES, type RefuelRecord, type RefuelStatus } from '../../domain';
 import { apiFetch } from '../http/api';
 import { getAuthToken } from '../http/authToken';
 import { readCache, writeCache } from '../store/cache';
@@ -123,14 +123,9 @@ export function onRefuelsChanged(listener: () => void): () => void {
 }
 
 function localDay(day: string): [number, number, number] {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  const parts = match ? [Number(match[1]), Number(match[2]), Number(match[3])] : null;
+  const parts = dayParts(day);
   if (parts === null) throw new Error(BAD_DAY_MESSAGE);
-  const [year, month, date] = parts;
-  const check = new Date(year, month - 1, date);
-  if (check.getFullYear() !== year || check.getMonth() !== month - 1 || check.getDate() !== date)
-    throw new Error(BAD_DAY_MESSAGE);
-  return [year, month - 1, date];
+  return parts;
 }
 
 function dateConditions(userId: string, filter: RefuelFilter): { sql: string; params: string[] } {
@@ -189,12 +184,7 @@ export async function getStoredRefuel(userId: string, id: string): Promise<Refue
   return row ? (JSON.parse(row.json) as RefuelRecord) : null;
 }
 
-const twoDigits = (value: number) => String(value).padStart(2, '0');
-
-/** The local calendar day of a date, "YYYY-MM-DD". */
-export function dayKey(date: Date): string {
-  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
-}
+export { dayKey };
 
 /** The first day of the current local month, "YYYY-MM-DD": where the history's date filter starts. */
 export function firstOfMonth(): string {

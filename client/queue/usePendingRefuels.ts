@@ -5,8 +5,14 @@ import { listPending, subscribePending } from './pendingQueue';
 
 const NONE: PendingRefuel[] = [];
 
-/** The user's refuels still on the phone, refused ones included, oldest first; kept current. */
-export function usePendingRefuels(userId: string | null | undefined): PendingRefuel[] {
+export interface PendingRefuelsState {
+  refuels: PendingRefuel[];
+  /** The queue has been read once for this user: an empty list now means that nothing waits. */
+  loaded: boolean;
+}
+
+/** The user's refuels still on the phone, with whether the queue has been read yet; kept current. */
+export function usePendingRefuelsState(userId: string | null | undefined): PendingRefuelsState {
   // The list remembers whose it is, so that another user's rows are never shown while his load.
   const [held, setHeld] = useState<{ userId: string; refuels: PendingRefuel[] } | null>(null);
 
@@ -26,5 +32,11 @@ export function usePendingRefuels(userId: string | null | undefined): PendingRef
     };
   }, [userId]);
 
-  return held !== null && held.userId === userId ? held.refuels : NONE;
+  const loaded = held !== null && held.userId === userId;
+  return { refuels: loaded ? held.refuels : NONE, loaded };
+}
+
+/** The user's refuels still on the phone, refused ones included, oldest first; kept current. */
+export function usePendingRefuels(userId: string | null | undefined): PendingRefuel[] {
+  return usePendingRefuelsState(userId).refuels;
 }
