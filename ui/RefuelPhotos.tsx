@@ -57,14 +57,14 @@ function PhotoCard({
           />
         ) : null}
         {failure ? (
-          <View style={styles.over}>
+          <View style={[StyleSheet.absoluteFill, styles.over]}>
             <Icon name="image-off" size={26} color={colors.onDarkMuted} />
             <Txt size={12} color={colors.onDarkMuted} style={styles.centred}>
               {failure === 'network' ? 'Photo indisponible hors ligne' : 'Photo indisponible'}
             </Txt>
           </View>
         ) : imageState !== 'loaded' ? (
-          <View style={styles.over}>
+          <View style={[StyleSheet.absoluteFill, styles.over]}>
             <ActivityIndicator color={colors.accent} />
           </View>
         ) : null}
@@ -130,11 +130,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   over: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
