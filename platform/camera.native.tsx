@@ -1,4 +1,4 @@
-import { CameraView, useCameraPermissions } from 'expo-camera';
+import { CameraView, useCameraPermissions, type BarcodeSettings } from 'expo-camera';
 import { useImperativeHandle, useRef } from 'react';
 
 import type { CameraFacility, CameraPermission, CameraPreviewProps } from './contracts/camera';
@@ -13,7 +13,9 @@ function useCameraPermission(): CameraPermission {
   };
 }
 
-function CameraPreview({ style, onReady, onUnavailable, ref }: CameraPreviewProps) {
+const QR_ONLY: BarcodeSettings = { barcodeTypes: ['qr'] };
+
+function CameraPreview({ style, onReady, onUnavailable, onQrCode, torch = false, ref }: CameraPreviewProps) {
   const view = useRef<CameraView>(null);
   useImperativeHandle(ref, () => ({
     async takePicture({ quality, shutterSound }) {
@@ -23,7 +25,16 @@ function CameraPreview({ style, onReady, onUnavailable, ref }: CameraPreviewProp
     },
   }));
   return (
-    <CameraView ref={view} style={style} facing="back" onCameraReady={onReady} onMountError={onUnavailable} />
+    <CameraView
+      ref={view}
+      style={style}
+      facing="back"
+      enableTorch={torch}
+      barcodeScannerSettings={onQrCode ? QR_ONLY : undefined}
+      onBarcodeScanned={onQrCode ? ({ data }) => onQrCode(data) : undefined}
+      onCameraReady={onReady}
+      onMountError={onUnavailable}
+    />
   );
 }
 

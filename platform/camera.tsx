@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { useEffect, useEffectEvent, useImperativeHandle, useSyncExternalStore } from 'react';
+import { useEffect, useEffectEvent, useImperativeHandle, useRef, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
 import type { CameraFacility, CameraPermission, CameraPreviewProps, CapturedPhoto } from './contracts/camera';
@@ -61,6 +61,23 @@ export function makeCameraReady(): void {
   changed();
 }
 
+interface ShownPreview {
+  onQrCode?(text: string): void;
+  torch: boolean;
+}
+const shownPreviews = new Set<{ current: ShownPreview }>();
+
+/** Holds `text` up to the camera: every live view that reads QR codes decodes it once. */
+export function showFakeQrCode(text: string): void {
+  for (const preview of [...shownPreviews]) preview.current.onQrCode?.(text);
+}
+
+/** Whether the torch of the live view is on; null while no live view is shown. */
+export function fakeTorch(): boolean | null {
+  const [preview] = shownPreviews;
+  return preview ? preview.current.torch : null;
+}
+
 /** Pictures asked for from the camera since the last `setFakeCamera`. */
 export const fakeCameraShots = () => shots;
 
@@ -95,12 +112,22 @@ function useCameraPermission(): CameraPermission {
   };
 }
 
-function CameraPreview({ style, onReady, ref }: CameraPreviewProps) {
+function CameraPreview({ style, onReady, onQrCode, torch = false, ref }: CameraPreviewProps) {
   const isReady = useSyncExternalStore(subscribe, () => ready || fake.readyAtOnce);
-  const reportReady = useEffectEvent(onReady);
+  const reportReady = useEffectEvent(() => onReady?.());
   useEffect(() => {
     if (isReady) reportReady();
   }, [isReady]);
+  const shown = useRef<ShownPreview>({ onQrCode, torch });
+  useEffect(() => {
+    shown.current = { onQrCode, torch };
+  });
+  useEffect(() => {
+    shownPreviews.add(shown);
+    return () => {
+      shownPreviews.delete(shown);
+    };
+  }, []);
   useImperativeHandle(ref, () => ({
     async takePicture() {
       shots += 1;

@@ -3,12 +3,19 @@ import { View } from 'react-native';
 
 import type { CameraFacility, CameraPermission, CameraPreviewProps, CapturedPhoto } from './contracts/camera';
 import { fileSystem } from './fileSystem';
+import { createQrFrameReader } from './webQrReader';
 
 const BACK_CAMERA: MediaStreamConstraints = {
   audio: false,
   video: { facingMode: { ideal: 'environment' }, width: { ideal: 1920 } },
 };
 const NOT_A_PHOTO = 'Ce fichier n’est pas une photo lisible. Choisissez une image JPEG ou PNG.';
+// A frame read every so often is enough for a card held up to the camera, and leaves the page responsive.
+const QR_SCAN_EVERY_MS = 200;
+
+// The torch is a camera setting only some browsers have (Chrome on Android): not in the DOM types.
+type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
+type TorchSetting = MediaTrackConstraintSet & { torch?: boolean };
 
 const stop = (stream: MediaStream) => stream.getTracks().forEach((track) => track.stop());
 
@@ -66,10 +73,13 @@ function useCameraPermission(): CameraPermission {
   return { granted, request };
 }
 
-function CameraPreview({ style, onReady, onUnavailable, ref }: CameraPreviewProps) {
+function CameraPreview({ style, onReady, onUnavailable, onQrCode, torch = false, ref }: CameraPreviewProps) {
   const video = useRef<HTMLVideoElement>(null);
-  const ready = useEffectEvent(onReady);
+  const [track, setTrack] = useState<MediaStreamTrack | null>(null);
+  const ready = useEffectEvent(() => onReady?.());
   const unavailable = useEffectEvent(onUnavailable);
+  const decoded = useEffectEvent((text: string) => onQrCode?.(text));
+  const scanning = Boolean(onQrCode);
 
   useEffect(() => {
     let stream: MediaStream | null = null;
@@ -83,6 +93,7 @@ function CameraPreview({ style, onReady, onUnavailable, ref }: CameraPreviewProp
         if (!live) return stop(opened);
         stream = opened;
         element.srcObject = opened;
+        setTrack(opened.getVideoTracks()[0] ?? null);
         return element.play();
       })
       .catch(() => {
@@ -94,6 +105,32 @@ function CameraPreview({ style, onReady, onUnavailable, ref }: CameraPreviewProp
       element.srcObject = null;
     };
   }, []);
+
+  useEffect(() => {
+    const capabilities = track?.getCapabilities?.() as TorchCapabilities | undefined;
+    if (!track || !capabilities?.torch) return;
+    track.applyConstraints({ advanced: [{ torch } as TorchSetting] }).catch(() => undefined);
+  }, [track, torch]);
+
+  useEffect(() => {
+    const element = video.current;
+    if (!scanning || !element) return;
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    void createQrFrameReader().then((read) => {
+      const scan = async () => {
+        if (!live) return;
+        const texts = element.readyState >= 2 ? await read(element).catch(() => []) : [];
+        for (const text of texts) if (live) decoded(text);
+        if (live) timer = setTimeout(scan, QR_SCAN_EVERY_MS);
+      };
+      timer = setTimeout(scan, QR_SCAN_EVERY_MS);
+    });
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [scanning]);
 
   useImperativeHandle(ref, () => ({
     async takePicture({ quality }) {

@@ -28,6 +28,11 @@ const BORROWED = {
   'user-search': { family: 'materialCommunity', glyph: 'account-search-outline' },
   'image-off': { family: 'materialCommunity', glyph: 'image-broken-variant' },
   'message-alert': { family: 'materialCommunity', glyph: 'message-alert-outline' },
+  'badge-check': { family: 'materialCommunity', glyph: 'check-decagram-outline' },
+  timer: { family: 'materialCommunity', glyph: 'timer-outline' },
+  'shield-check': { family: 'materialCommunity', glyph: 'shield-check-outline' },
+  flashlight: { family: 'materialCommunity', glyph: 'flashlight' },
+  'flashlight-off': { family: 'materialCommunity', glyph: 'flashlight-off' },
 } as const satisfies Record<string, Drawing>;
 
 export type IconName = FeatherName | keyof typeof BORROWED;

@@ -23,15 +23,22 @@ export interface CameraPreviewHandle {
 export interface CameraPreviewProps {
   style?: StyleProp<ViewStyle>;
   /** The camera can take a picture from now on. */
-  onReady(): void;
+  onReady?(): void;
   /** The camera could not be started (taken by another application, no device, refused). */
   onUnavailable(): void;
+  /**
+   * Given: the view decodes the QR codes it films and reports the text of each exactly as decoded,
+   * again and again while the code stays in view.
+   */
+  onQrCode?(text: string): void;
+  /** The back camera's torch, where it has one; off when left out. */
+  torch?: boolean;
   ref?: Ref<CameraPreviewHandle>;
 }
 
 export interface CameraFacility {
   useCameraPermission(): CameraPermission;
-  /** The live view of the back camera. */
+  /** The live view of the back camera, for still pictures or for reading QR codes. */
   CameraPreview: ComponentType<CameraPreviewProps>;
   /**
    * Lets the user give a photo file instead, where a camera may be missing (a desktop browser); null
