@@ -1,0 +1,17 @@
+/** What one engine measured on the recorded readings. */
+export interface ReadingTimes {
+  kind: 'pump' | 'plate';
+  file: string;
+  /** Median time of one whole reading, the reading code and the native adapter, models and OpenCV replayed. */
+  ms: number;
+  /** Of which the native adapter's own work. */
+  glueMs: number;
+  /** Whether every run gave the reading recorded on Node with the real libraries. */
+  same: boolean;
+}
+
+export interface EngineReport {
+  readings: ReadingTimes[];
+  /** One sign-in hash computed in JavaScript. */
+  hashMs: number;
+}

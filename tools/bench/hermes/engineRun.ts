@@ -1,0 +1,147 @@
+// The script each engine runs: the recorded readings replayed through the phone's own adapter and the
+// reading code, as the app bundles them, then the sign-in hash. Prints one line of JSON.
+import type { Cv, OcrContext } from '../../../ocr/runtime/context';
+import { exactCv } from '../../../ocr/runtime/cv';
+import { percentile } from '../../../ocr/core/percentile';
+import { readPlateImage } from '../../../ocr/plate/plateImage';
+import { readPumpPhoto } from '../../../ocr/pump/pumpPhoto';
+import type { PumpMode } from '../../../ocr/pump/text/pumpText';
+import { decodeImage } from '../../../ocr/runtime/runtime';
+import type { ModelSession, Tensor, TensorFactory } from '../../../platform/contracts/inference';
+import { vision } from '../../../platform/vision.native';
+import { pbkdf2Sha256 } from '../../../client/session/passwordHash';
+import { replay, replayed, replayPosition, replayTaken } from './replayOpenCv';
+import {
+  unpackRecordings,
+  type ModelRun,
+  type NativeReturn,
+  type PackedRecordings,
+  type RecordedReading,
+} from './tape';
+import type { EngineReport, ReadingTimes } from './engineReport';
+
+declare const RECORDINGS: PackedRecordings;
+declare const SETTINGS: { runs: number; hashIterations: number };
+declare const print: ((line: string) => void) | undefined;
+
+const output = typeof print === 'function' ? print : (line: string) => console.log(line);
+const now = () => Date.now();
+// The pipeline times its steps for its log; the engine's command line has no performance clock.
+if (typeof performance === 'undefined') Object.assign(globalThis, { performance: { now } });
+// Nor a TextEncoder, which the app's Hermes has: the hash takes the password's UTF-8 bytes through it.
+if (typeof TextEncoder === 'undefined') {
+  const encode = (text: string) =>
+    Uint8Array.from(unescape(encodeURIComponent(text)), (c) => c.charCodeAt(0));
+  Object.assign(globalThis, {
+    TextEncoder: class {
+      encode = encode;
+    },
+  });
+}
+
+const quiet = { info: () => undefined, warn: () => undefined };
+const tensor = ((type: string, data: Float32Array | Uint8Array, dims: readonly number[]): Tensor => ({
+  type,
+  data,
+  dims,
+})) as TensorFactory;
+
+function replaySessions(runs: readonly ModelRun[]): { sessions: ModelSession[]; rewind(): void } {
+  let next = 0;
+  const session = (model: number): ModelSession => ({
+    inputNames: ['x'],
+    outputNames: Object.keys(runs.find((r) => r.model === model)?.outputs ?? { y: null }),
+    run: async () => {
+      const run = runs[next];
+      if (run === undefined || run.model !== model)
+        throw new Error(`modèle ${model} au lieu du suivant enregistré`);
+      next += 1;
+      return run.outputs;
+    },
+    release: async () => undefined,
+  });
+  return { sessions: [0, 1, 2, 3, 4, 5].map(session), rewind: () => (next = 0) };
+}
+
+async function read(ctx: OcrContext, reading: RecordedReading, photo: string): Promise<string> {
+  if (reading.kind === 'plate') {
+    return JSON.stringify(await readPlateImage(ctx, photo, reading.args[0] as string | null));
+  }
+  const [price, mode, capacity] = reading.args as [number | null, PumpMode, number | null];
+  const result = await readPumpPhoto(ctx, await decodeImage(ctx.cv, photo), price, mode, capacity);
+  return JSON.stringify(result);
+}
+
+/**
+ * The cv whose calls are written down with the recorded results each consumed, and the time of the adapter
+ * alone: those calls made again on the same results, without the reading code between them.
+ */
+function traceAdapter(cv: Cv) {
+  const calls: { op: (...args: unknown[]) => unknown; args: unknown[]; results: NativeReturn[] }[] = [];
+  const traced: Record<string, unknown> = { ...cv };
+  for (const [name, op] of Object.entries(cv) as [string, (...args: unknown[]) => unknown][]) {
+    traced[name] = (...args: unknown[]) => {
+      const from = replayPosition();
+      const result = op(...args);
+      const results = replayTaken(from);
+      if (results.length > 0) calls.push({ op, args, results });
+      return result;
+    };
+  }
+  return {
+    traced: traced as unknown as Cv,
+    async msPerReading(reps: number): Promise<number> {
+      const start = now();
+      for (let r = 0; r < reps; r++) {
+        for (const { op, args, results } of calls) {
+          replay(results);
+          await op(...args);
+        }
+      }
+      return (now() - start) / reps;
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  const { chars, readings: recordings } = unpackRecordings(RECORDINGS) as {
+    chars: string[];
+    readings: RecordedReading[];
+  };
+  const cv = exactCv(await vision.load());
+  const readings: ReadingTimes[] = [];
+  for (const reading of recordings) {
+    const models = replaySessions(reading.tape.models);
+    const [det, rec, plateDet, plateOcr, ...sevenseg] = models.sessions;
+    const context = (readingCv: Cv): OcrContext => ({
+      cv: readingCv,
+      models: { det, rec, plateDet, plateOcr, sevenseg, recChars: chars, tensor },
+      log: quiet,
+    });
+    const once = async (readingCv: Cv) => {
+      replay(reading.tape.native);
+      models.rewind();
+      const result = await read(context(readingCv), reading, '');
+      return result === reading.expected && replayed();
+    };
+    const adapter = traceAdapter(cv);
+    let same = await once(adapter.traced);
+    const times: number[] = [];
+    for (let run = 0; run < SETTINGS.runs; run++) {
+      const start = now();
+      same = (await once(cv)) && same;
+      times.push(now() - start);
+    }
+    const glueMs = await adapter.msPerReading(SETTINGS.runs);
+    readings.push({ kind: reading.kind, file: reading.file, ms: percentile(times, 50), glueMs, same });
+  }
+  const salt = new Uint8Array(16).fill(7);
+  const hashStart = now();
+  await pbkdf2Sha256('MotDePasse2026!', salt, SETTINGS.hashIterations, 32);
+  const report: EngineReport = { readings, hashMs: now() - hashStart };
+  output(JSON.stringify(report));
+}
+
+main().catch((error: unknown) => {
+  output(JSON.stringify({ error: String(error instanceof Error ? (error.stack ?? error.message) : error) }));
+});

@@ -1,0 +1,77 @@
+// Node side: the real vision library and models, with every result they hand the reading code written down in
+// the form the phone's libraries would hand it.
+import type { Point, Rect, RotatedRect } from '../../../ocr/core/geometry';
+import type { FloatImg, Img } from '../../../ocr/core/image';
+import type { ModelSession } from '../../../platform/contracts/inference';
+import type { ComputerVision } from '../../../platform/contracts/vision';
+import type { ModelRun, NativeReturn } from './tape';
+
+export function recordingVision(cv: ComputerVision, tape: NativeReturn[]): ComputerVision {
+  const image = <T extends Img | FloatImg>(img: T): T => {
+    const channels = 'channels' in img ? img.channels : 1;
+    tape.push({ via: 'matToBuffer', cols: img.width, rows: img.height, channels, buffer: img.data });
+    return img;
+  };
+  const value = (result: number) => {
+    tape.push({ via: 'invoke', value: result });
+    return result;
+  };
+  const jsValue = <T>(result: T, form: unknown): T => {
+    tape.push({ via: 'toJSValue', value: form });
+    return result;
+  };
+  const contours = (found: Point[][]) =>
+    jsValue(found, { array: found.map((c) => c.map(([x, y]) => ({ x, y }))) });
+  return {
+    decode: async (base64) => image(await cv.decode(base64)),
+    resize: (img, width, height, mode) => image(cv.resize(img, width, height, mode)),
+    bgrToRgb: (img) => image(cv.bgrToRgb(img)),
+    bgrToGray: (img) => image(cv.bgrToGray(img)),
+    grayToBgr: (img) => image(cv.grayToBgr(img)),
+    saturation: (img) => image(cv.saturation(img)),
+    findContours: (binary) => contours(cv.findContours(binary)),
+    findExternalContours: (binary) => contours(cv.findExternalContours(binary)),
+    minAreaRect: (points) => {
+      const r: RotatedRect = cv.minAreaRect(points);
+      return jsValue(r, { centerX: r.cx, centerY: r.cy, width: r.width, height: r.height, angle: r.angle });
+    },
+    polygonMask: (width, height, points) => image(cv.polygonMask(width, height, points)),
+    contourArea: (points) => value(cv.contourArea(points)),
+    arcLength: (points, closed) => value(cv.arcLength(points, closed)),
+    approxPolyDP: (points, epsilon, closed) => {
+      const out = cv.approxPolyDP(points, epsilon, closed);
+      const flat = out.flat();
+      const integral = points.flat().every(Number.isInteger);
+      const buffer = integral ? Int32Array.from(flat) : Float32Array.from(flat);
+      tape.push({ via: 'matToBuffer', cols: 1, rows: out.length, channels: 2, buffer });
+      return out;
+    },
+    boundingRect: (points) => {
+      const r: Rect = cv.boundingRect(points);
+      return jsValue(r, { x: r[0], y: r[1], width: r[2], height: r[3] });
+    },
+    warpQuad: (img, corners, width, height, interpolation) =>
+      image(cv.warpQuad(img, corners, width, height, interpolation)),
+    boxBlurFloat: (img, k) => image(cv.boxBlurFloat(img, k)),
+    closeRect: (binary, k) => image(cv.closeRect(binary, k)),
+    morph: (img, operation, kernelWidth, kernelHeight) =>
+      image(cv.morph(img, operation, kernelWidth, kernelHeight)),
+    adaptiveMeanThreshold: (grey, blockSize, c) => image(cv.adaptiveMeanThreshold(grey, blockSize, c)),
+    canny: (grey, low, high) => image(cv.canny(grey, low, high)),
+    otsu: (grey) => image(cv.otsu(grey)),
+    gaussianBlur3: (grey) => image(cv.gaussianBlur3(grey)),
+  };
+}
+
+export function recordingSession(session: ModelSession, model: number, runs: ModelRun[]): ModelSession {
+  return {
+    ...session,
+    run: async (feeds) => {
+      const outputs = await session.run(feeds);
+      const kept: ModelRun['outputs'] = {};
+      for (const [name, { type, dims, data }] of Object.entries(outputs)) kept[name] = { type, dims, data };
+      runs.push({ model, outputs: kept });
+      return outputs;
+    },
+  };
+}
