@@ -140,7 +140,12 @@ export function RefuelReceipt({
       ) : null}
 
       {user.role === 'POMPISTE' ? (
-        <Button title="Servir un autre chauffeur" variant="accent" icon="maximize" onPress={onServeAnother} />
+        <Button
+          title="Servir un autre chauffeur"
+          variant="accent"
+          icon="scan-line"
+          onPress={onServeAnother}
+        />
       ) : null}
       <Button title="Retour à l'accueil" icon="home" onPress={onHome} />
     </Screen>

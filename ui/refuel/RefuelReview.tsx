@@ -65,7 +65,7 @@ export function RefuelReview({
 
       <HeroCard>
         <HeroTitle
-          icon="droplet"
+          icon="fuel-pump"
           title="Relevé de la pompe"
           subtitle={
             pumpReading?.status === 'done' && pumpReading.onDevice
