@@ -46,7 +46,9 @@ describe('photo preparation', () => {
     const source = path.join(fileSystem.cacheDirectory, 'camera', 'pas-une-image.jpg');
     fs.mkdirSync(path.dirname(source), { recursive: true });
     fs.writeFileSync(source, 'texte');
-    await expect(preparePhoto(source, 'broken-plate-1')).rejects.toThrow();
+    await expect(preparePhoto(source, 'broken-plate-1')).rejects.toThrow(
+      "ce fichier n'est pas une image lisible",
+    );
     expect(fs.existsSync(source)).toBe(true);
   });
 

@@ -24,15 +24,24 @@ function scaledSize(width: number, height: number): { width: number; height: num
 
 /** Stores the queue's copy of a camera photo under "{name}.jpg" and removes the camera's file. */
 export async function preparePhoto(source: string, name: string): Promise<string> {
-  const size = await imageManipulator.size(source);
-  const folder = pendingPhotoFolder();
-  await fileSystem.ensureDirectory(folder);
-  const target = fileSystem.join(folder, `${name}.jpg`);
-  await fileSystem.deleteFile(target);
-  await imageManipulator.resizeToJpeg(source, target, {
-    ...scaledSize(size.width, size.height),
-    quality: JPEG_QUALITY,
+  // The image libraries fail in English with their own words: the user reads why in French, the log keeps theirs.
+  const size = await imageManipulator.size(source).catch((error: unknown) => {
+    console.warn("[file d'envoi] photo illisible :", error);
+    throw new Error("ce fichier n'est pas une image lisible");
   });
+  const folder = pendingPhotoFolder();
+  const target = fileSystem.join(folder, `${name}.jpg`);
+  try {
+    await fileSystem.ensureDirectory(folder);
+    await fileSystem.deleteFile(target);
+    await imageManipulator.resizeToJpeg(source, target, {
+      ...scaledSize(size.width, size.height),
+      quality: JPEG_QUALITY,
+    });
+  } catch (error) {
+    console.warn("[file d'envoi] photo non enregistrée :", error);
+    throw new Error("elle n'a pas pu être enregistrée sur le téléphone");
+  }
   if (source !== target) await deletePhoto(source);
   return target;
 }
