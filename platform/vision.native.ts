@@ -5,6 +5,7 @@ import type { Mat } from 'react-native-fast-opencv';
 import type { Point } from '../ocr/core/geometry';
 import type { FloatImg, Img } from '../ocr/core/image';
 import type { ComputerVision, MorphOperation, VisionLibrary } from './contracts/vision';
+import { packPoints, unpackPoints } from './pointArrays';
 import { singleFlight } from './singleFlight';
 
 type Library = typeof FastOpenCv;
@@ -45,24 +46,18 @@ function operations(m: Library): ComputerVision {
   };
 
   const toMat = (img: Img): Mat => OpenCV.bufferToMat('uint8', img.height, img.width, img.channels, img.data);
+  // The library hands each result in a typed array of its own, made for this call: it is kept as it is, since
+  // a copy element by element in the engine costs more than the operation itself.
   const fromMat = (mat: Mat): Img => {
     const { cols, rows, channels, buffer } = OpenCV.matToBuffer(mat, 'uint8');
-    return { width: cols, height: rows, channels: channels === 1 ? 1 : 3, data: Uint8Array.from(buffer) };
+    return { width: cols, height: rows, channels: channels === 1 ? 1 : 3, data: buffer };
   };
   const newMat = (): Mat => OpenCV.createObject(ObjectType.Mat, 0, 0, m.DataTypes.CV_8U);
   // Points as an n × 2 single-channel matrix, integers when they all are (contours keep their type).
-  const pointsMat = (points: readonly Point[]): Mat => {
-    const flat = points.flat();
-    return flat.every(Number.isInteger)
-      ? OpenCV.bufferToMat('int32', points.length, 2, 1, Int32Array.from(flat))
-      : OpenCV.bufferToMat('float32', points.length, 2, 1, Float32Array.from(flat));
-  };
-  const matPoints = (mat: Mat, integral: boolean): Point[] => {
-    const { buffer } = OpenCV.matToBuffer(mat, integral ? 'int32' : 'float32');
-    const out: Point[] = [];
-    for (let i = 0; i + 1 < buffer.length; i += 2) out.push([buffer[i], buffer[i + 1]]);
-    return out;
-  };
+  const pointsMat = (packed: Int32Array | Float32Array): Mat =>
+    packed instanceof Int32Array
+      ? OpenCV.bufferToMat('int32', packed.length / 2, 2, 1, packed)
+      : OpenCV.bufferToMat('float32', packed.length / 2, 2, 1, packed);
   const size = (width: number, height: number) => OpenCV.createObject(ObjectType.Size, width, height);
   const convert = (img: Img, code: FastOpenCv.ColorConversionCodes): Img =>
     run((keep) => {
@@ -97,14 +92,22 @@ function operations(m: Library): ComputerVision {
         mode,
         m.ContourApproximationModes.CHAIN_APPROX_SIMPLE,
       );
-      return OpenCV.toJSValue(found).array.map((c) => c.map((p) => [p.x, p.y] as Point));
+      const { array } = OpenCV.toJSValue(found);
+      const out: Point[][] = new Array(array.length);
+      for (let i = 0; i < array.length; i++) {
+        const contour = array[i];
+        const points: Point[] = new Array(contour.length);
+        for (let j = 0; j < contour.length; j++) points[j] = [contour[j].x, contour[j].y];
+        out[i] = points;
+      }
+      return out;
     });
   return {
     async decode(base64) {
       return run((keep) => {
         const decoded = keep(OpenCV.base64ToMat(base64));
         const { cols, rows, channels, buffer } = OpenCV.matToBuffer(decoded, 'uint8');
-        if (channels === 3) return { width: cols, height: rows, channels: 3, data: Uint8Array.from(buffer) };
+        if (channels === 3) return { width: cols, height: rows, channels: 3, data: buffer };
         const out = keep(newMat());
         const code =
           channels === 4 ? m.ColorConversionCodes.COLOR_BGRA2BGR : m.ColorConversionCodes.COLOR_GRAY2BGR;
@@ -139,30 +142,34 @@ function operations(m: Library): ComputerVision {
     findExternalContours: (binary) => contours(binary, m.RetrievalModes.RETR_EXTERNAL),
     minAreaRect: (points) =>
       run((keep) => {
-        const r = OpenCV.toJSValue(keep(OpenCV.invoke('minAreaRect', keep(pointsMat(points)))));
+        const r = OpenCV.toJSValue(keep(OpenCV.invoke('minAreaRect', keep(pointsMat(packPoints(points))))));
         return { cx: r.centerX, cy: r.centerY, width: r.width, height: r.height, angle: r.angle };
       }),
     polygonMask: (width, height, points) =>
       run((keep) => {
         const mask = keep(OpenCV.createObject(ObjectType.Mat, height, width, m.DataTypes.CV_8U));
         const polygons = keep(OpenCV.createObject(ObjectType.MatVector));
-        OpenCV.addObjectToVector(polygons, keep(pointsMat(points)));
+        OpenCV.addObjectToVector(polygons, keep(pointsMat(packPoints(points))));
         const white = keep(OpenCV.createObject(ObjectType.Scalar, 255));
         OpenCV.invoke('fillPoly', mask, polygons, white, m.LineTypes.LINE_8);
         return fromMat(mask);
       }),
-    contourArea: (points) => run((keep) => OpenCV.invoke('contourArea', keep(pointsMat(points))).value),
+    contourArea: (points) =>
+      run((keep) => OpenCV.invoke('contourArea', keep(pointsMat(packPoints(points)))).value),
     arcLength: (points, closed) =>
-      run((keep) => OpenCV.invoke('arcLength', keep(pointsMat(points)), closed).value),
+      run((keep) => OpenCV.invoke('arcLength', keep(pointsMat(packPoints(points))), closed).value),
     approxPolyDP: (points, epsilon, closed) =>
       run((keep) => {
         const out = keep(newMat());
-        OpenCV.invoke('approxPolyDP', keep(pointsMat(points)), out, epsilon, closed);
-        return matPoints(out, points.flat().every(Number.isInteger));
+        const packed = packPoints(points);
+        OpenCV.invoke('approxPolyDP', keep(pointsMat(packed)), out, epsilon, closed);
+        return unpackPoints(
+          OpenCV.matToBuffer(out, packed instanceof Int32Array ? 'int32' : 'float32').buffer,
+        );
       }),
     boundingRect: (points) =>
       run((keep) => {
-        const r = OpenCV.toJSValue(keep(OpenCV.invoke('boundingRect', keep(pointsMat(points)))));
+        const r = OpenCV.toJSValue(keep(OpenCV.invoke('boundingRect', keep(pointsMat(packPoints(points))))));
         return [r.x, r.y, r.width, r.height];
       }),
     warpQuad: (img, corners, width, height, interpolation = 'cubic') =>
@@ -203,7 +210,7 @@ function operations(m: Library): ComputerVision {
         const anchor = keep(OpenCV.createObject(ObjectType.Point, -1, -1));
         OpenCV.invoke('blur', src, out, keep(size(k, k)), anchor, m.BorderTypes.BORDER_DEFAULT);
         const { cols, rows, buffer } = OpenCV.matToBuffer(out, 'float32');
-        return { width: cols, height: rows, data: Float32Array.from(buffer) };
+        return { width: cols, height: rows, data: buffer };
       }),
     closeRect: (binary, k) => morphology(binary, m.MorphTypes.MORPH_CLOSE, k, k),
     morph: (img, operation, kernelWidth, kernelHeight) =>
