@@ -4,6 +4,8 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { z } from 'zod';
+
 import { apiFetch } from './api';
 import { ApiError } from './apiError';
 import { setAuthToken, setUnauthorizedHandler } from './authToken';
@@ -86,10 +88,35 @@ describe('apiFetch against the development server', () => {
     expect(error).toMatchObject({ message: 'Erreur 404', status: 404, network: false });
   });
 
-  it('fails with the parse failure, not an ApiError, on a 2xx reply that is not JSON', async () => {
-    await setServerUrl(`${peer.url}/hors-api`);
-    const error = await failure(apiFetch('/page'));
-    expect(error).toBeInstanceOf(SyntaxError);
+  it.each([
+    ['a page that is not JSON, as a Wi-Fi sign-in page', {}, 'pas du JSON'],
+    ['JSON of another shape', { expect: z.object({ token: z.string() }) }, 'champ « token » inattendu'],
+  ])('counts %s answering 200 as the server not reached', async (_case, options, problem) => {
+    const portal = await scriptedServer((_request, response) => {
+      const json = 'expect' in options;
+      response.writeHead(200, { 'content-type': json ? 'application/json' : 'text/html' });
+      response.end(
+        json ? '{"jeton":"secret-du-portail"}' : '<html>Connectez-vous au Wi-Fi secret-du-portail</html>',
+      );
+    });
+    try {
+      await setServerUrl(portal.url);
+      const error = await failure(apiFetch('/auth/login', { method: 'POST', body: '{}', ...options }));
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error).toMatchObject({
+        message: 'Réponse du serveur illisible. Vérifiez la connexion réseau.',
+        status: 200,
+        network: true,
+      });
+      expect(warn.mock.calls.map(([line]) => line)).toEqual([
+        expect.stringMatching(
+          new RegExp(`^\\[api\\] POST /auth/login a échoué : réponse 200 illisible \\(.*${problem}\\)$`),
+        ),
+      ]);
+      expect(String(warn.mock.calls[0][0])).not.toContain('secret-du-portail');
+    } finally {
+      await portal.close();
+    }
   });
 
   it('reports an unreachable server with the transport detail and one log line', async () => {

@@ -1,6 +1,14 @@
+import type { z } from 'zod';
+
 import type { HttpResponse, MultipartBody } from '../../platform/contracts/http';
 import { httpClient } from '../../platform/http';
-import { ApiError, failureDetail, NO_ADDRESS_MESSAGE, UNREACHABLE_MESSAGE } from './apiError';
+import {
+  ApiError,
+  failureDetail,
+  NO_ADDRESS_MESSAGE,
+  UNREADABLE_REPLY_MESSAGE,
+  UNREACHABLE_MESSAGE,
+} from './apiError';
 import { getAuthToken, reportUnauthorized } from './authToken';
 import { getServerUrl } from './serverAddress';
 import { setServerTime } from './serverClock';
@@ -16,6 +24,11 @@ export interface ApiFetchOptions {
    * (none for no token); the one held now when absent.
    */
   token?: string | null;
+  /**
+   * What a readable reply looks like; a 2xx reply of another shape counts as unreadable. Only a check:
+   * the reply is returned as it came.
+   */
+  expect?: z.ZodType;
 }
 
 const DEFAULT_TIMEOUT_MS = 20000;
@@ -86,5 +99,24 @@ export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptio
   if (reply.status === 401) reportUnauthorized(token);
   if (reply.status < 200 || reply.status > 299) throw errorFromReply(reply);
   if (reply.status === 204) return undefined as T;
-  return JSON.parse(reply.text) as T;
+  return readableBody(reply, method, path, options.expect) as T;
+}
+
+/**
+ * The JSON body of a 2xx reply. A body that is not JSON, or not of the expected shape, was most likely not
+ * sent by the server (a Wi-Fi sign-in page, a proxy): the server counts as not reached. The log says
+ * what came, never what it held (a reply may carry a token).
+ */
+function readableBody(reply: HttpResponse, method: string, path: string, expected?: z.ZodType): unknown {
+  const body = parseJson(reply.text);
+  let problem: string | null = null;
+  if (body === undefined) problem = 'pas du JSON';
+  else if (expected !== undefined) {
+    const issue = expected.safeParse(body).error?.issues[0];
+    if (issue !== undefined) problem = `champ « ${issue.path.join('.') || 'réponse'} » inattendu`;
+  }
+  if (problem === null) return body;
+  const detail = `réponse ${reply.status} illisible (${reply.headers['content-type'] ?? 'sans type'}, ${problem})`;
+  console.warn(`[api] ${method} ${path} a échoué : ${detail}`);
+  throw new ApiError(UNREADABLE_REPLY_MESSAGE, { status: reply.status, network: true, detail });
 }

@@ -20,6 +20,7 @@ export class ApiError extends Error {
 
 export const UNREACHABLE_MESSAGE = 'Serveur injoignable. Vérifiez la connexion réseau.';
 export const NO_ADDRESS_MESSAGE = 'Adresse du serveur non configurée';
+export const UNREADABLE_REPLY_MESSAGE = 'Réponse du serveur illisible. Vérifiez la connexion réseau.';
 
 /** "Name: message" of a failure that left no reply (an abort is a DOMException, not always an Error). */
 export function failureDetail(error: unknown): string {

@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 import type { RefuelAlert, RefuelRecord } from '../../domain';
 import type { MultipartBody } from '../../platform/contracts/http';
 import { fileSystem } from '../../platform/fileSystem';
@@ -19,6 +21,9 @@ export interface DeliveryReply {
   alerts: RefuelAlert[];
 }
 
+// Only what tells the reply from a page that is not the server's; the rest is handed on unread.
+const deliveryReplySchema = z.looseObject({ refuel: z.looseObject({ id: z.string() }) });
+
 const delivered = createListeners<[string, DeliveryReply]>();
 
 /**
@@ -32,7 +37,11 @@ export function onRefuelDelivered(listener: (clientId: string, reply: DeliveryRe
 async function deliveryForm(refuel: PendingRefuel): Promise<MultipartBody | null> {
   const photos = [refuel.platePhotoUri, refuel.pumpPhotoUri];
   for (const photo of photos) if (!(await fileSystem.exists(photo))) return null;
-  const file = (address: string) => ({ address, fileName: photoFileName(address), contentType: 'image/jpeg' });
+  const file = (address: string) => ({
+    address,
+    fileName: photoFileName(address),
+    contentType: 'image/jpeg',
+  });
   return {
     kind: 'multipart',
     fields: { data: JSON.stringify(refuel.data) },
@@ -68,6 +77,7 @@ async function deliveryPass(userId: string): Promise<Map<string, DeliveryReply>>
         body,
         timeoutMs: DELIVERY_TIMEOUT_MS,
         token,
+        expect: deliveryReplySchema,
       });
     } catch (caught) {
       const error = asApiError(caught);

@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import { fileSystem } from '../../platform/fileSystem';
 import { httpClient } from '../../platform/http';
@@ -14,6 +16,7 @@ import { enqueue, listPending, removePending, spreadPendingRetries, subscribePen
 import { setServerUrl } from '../http/serverAddress';
 
 const UNREACHABLE = 'Serveur injoignable. Vérifiez la connexion réseau.';
+const UNREADABLE = 'Réponse du serveur illisible. Vérifiez la connexion réseau.';
 const MISSING_PHOTOS = 'Photos introuvables sur le téléphone : refaites ce plein.';
 
 async function row(clientId: string): Promise<PendingRefuel | undefined> {
@@ -149,6 +152,34 @@ describe('delivery pass without a server', () => {
     await syncQueue('u-driver');
     expect(await row(lost.clientId)).toMatchObject({ attempts: 1, rejected: true });
   });
+
+  it.each([
+    ['a page that is not JSON', 'text/html', '<html>Wi-Fi de la station</html>'],
+    ['JSON without the refuel', 'application/json', '{"ok":true}'],
+  ])(
+    'sends again later a refuel answered 200 with %s, as when no server was reached',
+    async (_case, type, body) => {
+      const stranger = http.createServer((request, response) => {
+        request.resume();
+        response.writeHead(200, { 'content-type': type });
+        response.end(body);
+      });
+      await new Promise<void>((resolve) => stranger.listen(0, '127.0.0.1', resolve));
+      try {
+        await setServerUrl(`http://127.0.0.1:${(stranger.address() as AddressInfo).port}`);
+        const [first, second] = [await capturedRefuel('u-driver', 2), await capturedRefuel('u-driver', 1)];
+        await enqueue(first);
+        await enqueue(second);
+        expect(await syncQueue('u-driver')).toEqual(new Map());
+        const tried = (await row(first.clientId)) as PendingRefuel;
+        expect(tried).toMatchObject({ attempts: 1, rejected: false, lastError: UNREADABLE });
+        expect(tried.data.recordedOffline).toBe(true);
+        expect(await row(second.clientId)).toMatchObject({ attempts: 0 });
+      } finally {
+        await new Promise((resolve) => stranger.close(resolve));
+      }
+    },
+  );
 
   it('runs one pass at a time for the whole process and gives it to every caller', async () => {
     await enqueue(await capturedRefuel('u-driver', 10));

@@ -216,6 +216,26 @@ describe('sign-in without network', () => {
     expect(await apiFetch('/auth/me')).toMatchObject({ username: 'chauffeur' });
   });
 
+  it('signs in offline when a Wi-Fi sign-in page answers in place of the server', async () => {
+    const portal = http.createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end('<html><body>Bienvenue sur le Wi-Fi de la station</body></html>');
+    });
+    await new Promise<void>((resolve) => portal.listen(0, '127.0.0.1', resolve));
+    try {
+      await setServerUrl(`http://127.0.0.1:${(portal.address() as AddressInfo).port}`);
+      expect(await session.login('chauffeur', 'Chauffeur2026!')).toBeUndefined();
+      expect(signedInUser()).toMatchObject({ username: 'chauffeur' });
+      await session.logout();
+      await expect(session.login('pompiste', 'Pompiste2026!')).rejects.toMatchObject({
+        message: OTHER_ACCOUNT,
+        network: true,
+      });
+    } finally {
+      await new Promise((resolve) => portal.close(resolve));
+    }
+  });
+
   it("refuses another account, even with that account's right password", async () => {
     await expect(session.login('pompiste', 'Pompiste2026!')).rejects.toMatchObject({
       message: OTHER_ACCOUNT,

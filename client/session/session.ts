@@ -1,4 +1,4 @@
-import { canUseMobileApp, type AuthUser } from '../../domain';
+import { authUserSchema, canUseMobileApp, type AuthUser } from '../../domain';
 import { appLifecycle } from '../../platform/lifecycle';
 import { secureStore } from '../../platform/secureStore';
 import { keyValueStore } from '../../platform/keyValue';
@@ -81,7 +81,7 @@ export function createAuthSession(): AuthSession {
     const startedIn = generation;
     const current = () => state.status === 'signedIn' && generation === startedIn;
     try {
-      const user = await apiFetch<unknown>('/auth/me');
+      const user = await apiFetch<unknown>('/auth/me', { expect: authUserSchema });
       if (!isUserRecord(user) || !current()) return;
       await storeUser(USER_KEY, user);
       await updateRememberedUser(user);

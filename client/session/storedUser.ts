@@ -1,19 +1,25 @@
-import type { AuthUser } from '../../domain';
+import { authUserSchema, type AuthUser } from '../../domain';
 import { keyValueStore } from '../../platform/keyValue';
 
-/** A user record taken as the server sent it; only the identifier that keys everything is required. */
-export const isUserRecord = (value: unknown): value is AuthUser =>
-  typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string';
+/** A user record of the shape the server sends; it is kept as it came, unknown fields included. */
+export const isUserRecord = (value: unknown): value is AuthUser => authUserSchema.safeParse(value).success;
 
+/**
+ * The stored user, or none. One that cannot be read (an older or damaged copy) is left where it is, with a
+ * warning, for the next sign-in to replace.
+ */
 export async function readStoredUser(key: string): Promise<AuthUser | null> {
   const text = await keyValueStore.getItem(key);
   if (text === null) return null;
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(text);
-    return isUserRecord(value) ? value : null;
+    value = JSON.parse(text);
   } catch {
-    return null;
+    value = undefined;
   }
+  if (isUserRecord(value)) return value;
+  console.warn(`[api] utilisateur enregistré sous ${key} illisible : mis de côté`);
+  return null;
 }
 
 export function storeUser(key: string, user: AuthUser): Promise<void> {
