@@ -168,7 +168,21 @@ describe('stored history against a scripted server', () => {
     const zone = `${offset < 0 ? '-' : '+'}${two(Math.trunc(offset / 60))}:${two(offset % 60)}`;
     return `${year}-${two(month)}-${two(day)}T${two(hour)}:${two(minute)}:00${zone}`;
   }
-  const record = (id: string, date: string, status = 'VALIDATED') => ({ id, date, status, notes: null });
+  // A record as the server sends one, with only what it must hold.
+  const record = (id: string, date: string, status = 'VALIDATED') => ({
+    id,
+    date,
+    status,
+    processingStatus: 'DONE',
+    sourceType: 'STATION',
+    odometerSource: 'MANUAL',
+    enteredByRole: 'CHAUFFEUR',
+    createdAt: date,
+    recordedOffline: false,
+    hasPlatePhoto: true,
+    hasPumpPhoto: true,
+    notes: null,
+  });
 
   /** Serves these pages in turn, one per request. */
   const serve = (...pages: Page[]) => {
@@ -321,6 +335,24 @@ describe('stored history against a scripted server', () => {
     await syncAll(userId, [record('a', same), record('b', same), record('c', '2025-05-06T08:00:00.000Z')]);
     expect((await queryRefuels(userId, {}, 10)).map((refuel) => refuel.id)).toEqual(['c', 'b', 'a']);
     expect((await queryRefuels(userId, {}, 1, 1)).map((refuel) => refuel.id)).toEqual(['b']);
+  });
+
+  it('leaves aside, untouched and said once, a stored refuel that cannot be read', async () => {
+    const userId = newUser();
+    const day = '2025-05-07T08:00:00.000Z';
+    // A copy of a shape this version does not know, and one damaged on the disk.
+    await syncAll(userId, [record('a', day), { ...record('b', day), status: 'ARCHIVÉ' }, record('c', day)]);
+    const db = await getDb();
+    await db.run('UPDATE refuels SET json = \'{"id": "c", tronqué\' WHERE user_id = ? AND id = \'c\'', [
+      userId,
+    ]);
+    expect((await queryRefuels(userId, {}, 10)).map((refuel) => refuel.id)).toEqual(['a']);
+    expect(await getStoredRefuel(userId, 'c')).toBeNull();
+    expect((console.warn as jest.Mock).mock.calls.map(([line]) => line)).toEqual([
+      "[api] plein c de l'historique illisible : laissé de côté",
+      "[api] plein b de l'historique illisible : laissé de côté",
+    ]);
+    expect((await storedRows(userId)).map((row) => row.id)).toEqual(['a', 'b', 'c']);
   });
 
   describe('the feed', () => {

@@ -1,4 +1,11 @@
-import { dayKey, dayParts, REFUEL_STATUSES, type RefuelRecord, type RefuelStatus } from '../../domain';
+import {
+  dayKey,
+  dayParts,
+  REFUEL_STATUSES,
+  refuelRecordSchema,
+  type RefuelRecord,
+  type RefuelStatus,
+} from '../../domain';
 import { apiFetch } from '../http/api';
 import { getAuthToken } from '../http/authToken';
 import { readCache, writeCache } from '../store/cache';
@@ -144,6 +151,29 @@ function dateConditions(userId: string, filter: RefuelFilter): { sql: string; pa
   return { sql, params };
 }
 
+// Stored rows already reported unreadable in this run.
+const reportedUnreadable = new Set<string>();
+
+/**
+ * A stored refuel, or null when its copy cannot be read (damaged, or of a shape this version does not
+ * know): the row stays in the table, for the next synchronisation to replace, and is reported once.
+ */
+function storedRecord(id: string, json: string): RefuelRecord | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(json);
+  } catch {
+    value = undefined;
+  }
+  const checked = refuelRecordSchema.safeParse(value);
+  if (checked.success) return value as RefuelRecord;
+  if (!reportedUnreadable.has(id)) {
+    reportedUnreadable.add(id);
+    console.warn(`[api] plein ${id} de l'historique illisible : laissé de côté`);
+  }
+  return null;
+}
+
 /** The stored refuels matching the filter, newest first. */
 export async function queryRefuels(
   userId: string,
@@ -154,11 +184,11 @@ export async function queryRefuels(
   const { sql, params } = dateConditions(userId, filter);
   const byStatus = filter.status ? ' AND status = ?' : '';
   const db = await getDb();
-  const rows = await db.getAll<{ json: string }>(
-    `SELECT json FROM refuels WHERE ${sql}${byStatus} ORDER BY date DESC, id DESC LIMIT ? OFFSET ?`,
+  const rows = await db.getAll<{ id: string; json: string }>(
+    `SELECT id, json FROM refuels WHERE ${sql}${byStatus} ORDER BY date DESC, id DESC LIMIT ? OFFSET ?`,
     [...params, ...(filter.status ? [filter.status] : []), limit, offset],
   );
-  return rows.map((row) => JSON.parse(row.json) as RefuelRecord);
+  return rows.flatMap((row) => storedRecord(row.id, row.json) ?? []);
 }
 
 /** How many stored refuels of each status fall within the filter's dates; its status is not applied. */
@@ -181,7 +211,7 @@ export async function getStoredRefuel(userId: string, id: string): Promise<Refue
     userId,
     id,
   ]);
-  return row ? (JSON.parse(row.json) as RefuelRecord) : null;
+  return row ? storedRecord(id, row.json) : null;
 }
 
 export { dayKey };

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { z } from 'zod';
 
 import type { SocketConnection } from '../../platform/contracts/webSocket';
 import { openSocket } from '../../platform/webSocket';
@@ -97,16 +98,29 @@ function startPings(socket: SocketConnection): void {
   }, PING_INTERVAL_MS);
 }
 
-function handleMessage(socket: SocketConnection, text: string): void {
-  let message: unknown;
+// What the phone reads of a message; a field of another kind counts as absent.
+const liveMessageSchema = z.looseObject({
+  type: z.string().optional().catch(undefined),
+  now: z.string().optional().catch(undefined),
+  topic: z.string().optional().catch(undefined),
+});
+
+function readMessage(text: string): z.infer<typeof liveMessageSchema> | null {
+  let value: unknown;
   try {
-    message = JSON.parse(text);
+    value = JSON.parse(text);
   } catch {
-    return;
+    return null;
   }
-  if (typeof message !== 'object' || message === null) return;
-  const { type, now, topic } = message as { type?: unknown; now?: unknown; topic?: unknown };
-  const serverTime = typeof now === 'string' ? Date.parse(now) : NaN;
+  const message = liveMessageSchema.safeParse(value);
+  return message.success ? message.data : null;
+}
+
+function handleMessage(socket: SocketConnection, text: string): void {
+  const message = readMessage(text);
+  if (message === null) return;
+  const { type, now, topic } = message;
+  const serverTime = now === undefined ? NaN : Date.parse(now);
   if (!Number.isNaN(serverTime)) setServerTime(serverTime);
 
   if (type === 'ready') {
@@ -118,9 +132,7 @@ function handleMessage(socket: SocketConnection, text: string): void {
     if (pongTimer !== null) clearTimeout(pongTimer);
     pongTimer = null;
   } else if (type === 'changed') {
-    if (typeof topic === 'string' && topic !== '') {
-      listeners.changed.notify(topic);
-    }
+    if (topic) listeners.changed.notify(topic);
   } else if (type === 'unauthorized') {
     listeners.unauthorized.notify();
   }

@@ -13,10 +13,25 @@ import { retryDelayMs } from './retryDelay';
 
 const listeners = createListeners<[PendingRefuel[]]>();
 
-/** Every waiting refuel of every user, oldest first. */
+// Rows already reported unreadable in this run: said once, not at every pass.
+const reportedUnreadable = new Set<string>();
+
+/**
+ * Every waiting refuel of every user, oldest first. A row that cannot be read (damaged, or written by a
+ * later version) is left in the table untouched, never sent nor deleted, and reported once.
+ */
 export async function listPending(): Promise<PendingRefuel[]> {
   const db = await getDb();
-  return (await db.getAll<PendingRow>(SELECT_PENDING)).map(pendingFromRow);
+  const refuels: PendingRefuel[] = [];
+  for (const row of await db.getAll<PendingRow>(SELECT_PENDING)) {
+    const refuel = pendingFromRow(row);
+    if (refuel !== null) refuels.push(refuel);
+    else if (!reportedUnreadable.has(row.client_id)) {
+      reportedUnreadable.add(row.client_id);
+      console.warn(`[file d'envoi] plein ${row.client_id} illisible : laissé de côté sur le téléphone`);
+    }
+  }
+  return refuels;
 }
 
 /** Registers a callback run with the whole queue after each change; returns its removal. */

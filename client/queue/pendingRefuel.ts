@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 import type { RefuelCreateInput } from '../../domain';
 import type { SqlExecutor, SqlValue } from '../../platform/contracts/sqlite';
 
@@ -51,15 +53,38 @@ const INSERT_PENDING =
 const INSERT_PENDING_IF_ABSENT =
   'INSERT OR IGNORE INTO pending_refuels (client_id, user_id, data, plate_photo, pump_photo, created_at, summary, attempts, last_error, rejected) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 
-export function pendingFromRow(row: PendingRow): PendingRefuel {
+export const pendingSummarySchema = z.object({
+  title: z.string(),
+  plateNumber: z.string(),
+  quantityLiters: z.number().nullable(),
+  amount: z.number().nullable(),
+  voucherConsumed: z.number().nullable(),
+});
+// The server judges the rest of the record; the queue reads only the voucher it lowers.
+export const pendingDataSchema = z.looseObject({ voucherId: z.string() });
+
+const parsedJson = (text: string): unknown => {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+};
+
+/** The row as the queue's record, or null when its record or summary cannot be read. */
+export function pendingFromRow(row: PendingRow): PendingRefuel | null {
+  const data = parsedJson(row.data);
+  const summary = parsedJson(row.summary);
+  if (!pendingDataSchema.safeParse(data).success || !pendingSummarySchema.safeParse(summary).success)
+    return null;
   const refuel: PendingRefuel = {
     clientId: row.client_id,
     userId: row.user_id,
-    data: JSON.parse(row.data) as RefuelCreateInput,
+    data: data as RefuelCreateInput,
     platePhotoUri: row.plate_photo,
     pumpPhotoUri: row.pump_photo,
     createdAt: row.created_at,
-    summary: JSON.parse(row.summary) as PendingSummary,
+    summary: summary as PendingSummary,
     attempts: row.attempts,
     rejected: row.rejected === 1,
     nextAttemptAt: row.next_attempt_at,

@@ -68,6 +68,31 @@ describe('queue rows', () => {
     expect([fs.existsSync(refuel.platePhotoUri), fs.existsSync(refuel.pumpPhotoUri)]).toEqual([false, false]);
   });
 
+  it.each([
+    ['a record that is not JSON', { data: '{"voucherId": "v-1", tronqué' }],
+    ['a summary of another shape', { summary: '{"title": 12}' }],
+  ])('sets aside a row with %s, untouched, and serves the others', async (_case, damage) => {
+    const [damaged, sound] = [await capturedRefuel('u-driver', 2), await capturedRefuel('u-driver', 1)];
+    await enqueue(damaged);
+    await enqueue(sound);
+    const db = await getDb();
+    const [column, text] = Object.entries(damage)[0];
+    await db.run(`UPDATE pending_refuels SET ${column} = ? WHERE client_id = ?`, [text, damaged.clientId]);
+    expect((await listPending()).map((refuel) => refuel.clientId)).toEqual([sound.clientId]);
+    await listPending();
+    expect(warn.mock.calls.map(([line]) => line)).toEqual([
+      `[file d'envoi] plein ${damaged.clientId} illisible : laissé de côté sur le téléphone`,
+    ]);
+    await syncQueue('u-driver');
+    expect(
+      await db.getFirst('SELECT attempts, ' + column + ' AS kept FROM pending_refuels WHERE client_id = ?', [
+        damaged.clientId,
+      ]),
+    ).toEqual({ attempts: 0, kept: text });
+    expect(fs.existsSync(damaged.platePhotoUri)).toBe(true);
+    await db.run('DELETE FROM pending_refuels WHERE client_id = ?', [damaged.clientId]);
+  });
+
   it('spreads the waiting refuels of one user over the next 20 s', async () => {
     const mine = [await capturedRefuel('u-driver', 3), await capturedRefuel('u-driver', 2)];
     const other = await capturedRefuel('u-other', 1);

@@ -177,4 +177,23 @@ describe('local database', () => {
     expect(await db.getFirst('SELECT COUNT(*) AS n FROM cache')).toEqual({ n: 2 });
     await db.close();
   });
+
+  it('takes a stored copy that cannot be read for none, says so, and leaves the row', async () => {
+    const app = startApp(newDataDir());
+    const db = await app.getDb();
+    await db.run(
+      "INSERT INTO cache (key, saved_at, json) VALUES ('context.u-1', '2026-03-01T08:00:00.000Z', '{\"vouchers\": [')",
+    );
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      expect(await app.readCache('context.u-1')).toBeUndefined();
+      expect(warn.mock.calls.map(([line]) => line)).toEqual([
+        '[api] copie enregistrée sous context.u-1 illisible : mise de côté',
+      ]);
+    } finally {
+      warn.mockRestore();
+    }
+    expect(await db.getFirst('SELECT COUNT(*) AS n FROM cache')).toEqual({ n: 1 });
+    await db.close();
+  });
 });

@@ -1,6 +1,14 @@
+import { z } from 'zod';
+
 import type { SqlDatabase } from '../../platform/contracts/sqlite';
 import { keyValueStore } from '../../platform/keyValue';
-import { insertPending, type NewPendingRefuel, type PendingRefuel } from '../queue/pendingRefuel';
+import {
+  insertPending,
+  pendingDataSchema,
+  pendingSummarySchema,
+  type NewPendingRefuel,
+  type PendingRefuel,
+} from '../queue/pendingRefuel';
 
 // Earlier versions kept the queue as one JSON array in the key-value store.
 const LEGACY_QUEUE_KEY = 'elvarin.queue';
@@ -10,22 +18,22 @@ const UNREADABLE_KEY = 'elvarin.queue.unreadable';
 type LegacyRefuel = NewPendingRefuel &
   Pick<PendingRefuel, 'attempts' | 'rejected'> & { lastError?: string | null };
 
-const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const text = z.string().min(1);
+// Read as the queue reads its own rows, so that what comes in can also go out.
+const legacyRefuelSchema = z.object({
+  clientId: text,
+  userId: text,
+  data: pendingDataSchema,
+  platePhotoUri: text,
+  pumpPhotoUri: text,
+  createdAt: text,
+  summary: pendingSummarySchema,
+  attempts: z.number().int().optional(),
+  lastError: z.string().nullish(),
+  rejected: z.boolean().optional(),
+});
 
-function isLegacyRefuel(value: unknown): value is LegacyRefuel {
-  if (!isRecord(value)) return false;
-  const { clientId, userId, data, platePhotoUri, pumpPhotoUri, createdAt, summary, attempts, lastError } =
-    value;
-  return (
-    [clientId, userId, platePhotoUri, pumpPhotoUri, createdAt].every(isText) &&
-    isRecord(data) &&
-    isRecord(summary) &&
-    (attempts === undefined || Number.isInteger(attempts)) &&
-    (lastError === undefined || lastError === null || typeof lastError === 'string')
-  );
-}
+const isLegacyRefuel = (value: unknown): value is LegacyRefuel => legacyRefuelSchema.safeParse(value).success;
 
 function parseLegacy(text: string): { refuels: LegacyRefuel[]; unreadable: unknown[] | string } {
   let value: unknown;
