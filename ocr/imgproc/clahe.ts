@@ -5,6 +5,7 @@ const f = Math.fround;
 // A local constant: an imported binding is not read once per pixel.
 const ROUNDER = HALF_EVEN_SHIFT;
 const BINS = 256;
+const rounding = new Float32Array(3);
 
 // OpenCV's reflect-101 border: index −1 reads 1, index size reads size − 2, until inside.
 function reflect101(i: number, size: number): number {
@@ -115,22 +116,36 @@ export function clahe(img: Img, clipLimit: number, tilesX: number, tilesY: numbe
   }
   const xs = axisWeights(width, tw, tilesX);
   const ys = axisWeights(height, th, tilesY);
+  // Locals only, and single precision by storing into `single`: in the phone's engine, without a JIT, a
+  // property read or a Math.fround call per pixel costs more than the arithmetic.
+  const { first, second, along, against } = xs;
+  const source = img.data;
+  const bytes = out.data;
+  const single = rounding;
   for (let y = 0; y < height; y++) {
     const upper = ys.first[y] * tilesX * BINS;
     const lower = ys.second[y] * tilesX * BINS;
     const ya = ys.along[y];
     const yb = ys.against[y];
+    const row = y * width;
     for (let x = 0; x < width; x++) {
-      const v = img.data[y * width + x];
-      const xa = xs.along[x];
-      const xb = xs.against[x];
-      const left = xs.first[x] * BINS + v;
-      const right = xs.second[x] * BINS + v;
-      const top = f(f(tables[upper + left] * xb) + f(tables[upper + right] * xa));
-      const bottom = f(f(tables[lower + left] * xb) + f(tables[lower + right] * xa));
+      const v = source[row + x];
+      const xa = along[x];
+      const xb = against[x];
+      const left = first[x] * BINS + v;
+      const right = second[x] * BINS + v;
+      single[0] = tables[upper + left] * xb;
+      single[1] = tables[upper + right] * xa;
+      single[0] = single[0] + single[1];
+      single[1] = tables[lower + left] * xb;
+      single[2] = tables[lower + right] * xa;
+      single[1] = single[1] + single[2];
+      single[0] = single[0] * yb;
+      single[1] = single[1] * ya;
+      single[0] = single[0] + single[1];
       // Two weights of at most 1 over bytes: never below 0, never not-a-number.
-      const r = f(f(top * yb) + f(bottom * ya)) + ROUNDER - ROUNDER;
-      out.data[y * width + x] = r > 255 ? 255 : r;
+      const r = single[0] + ROUNDER - ROUNDER;
+      bytes[row + x] = r > 255 ? 255 : r;
     }
   }
   return out;

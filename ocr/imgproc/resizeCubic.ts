@@ -78,6 +78,7 @@ function horizontalRow(
 }
 
 const clampU8 = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : v);
+const rounding = new Float32Array(2);
 
 /** OpenCV's 8-bit bicubic resize, bit for bit (fixed-point taps, its vector and scalar vertical paths). */
 export function resizeCubic(img: Img, width: number, height: number): Img {
@@ -116,14 +117,20 @@ export function resizeCubic(img: Img, width: number, height: number): Img {
     const f3 = f(b[3] * UNSCALE);
     const base = y * rowLength;
     const bytes = out.data;
+    // Single precision by storing into `single` (the sum in 0, each product in 1): in the phone's engine,
+    // without a JIT, a Math.fround call per product costs more than the arithmetic.
+    const single = rounding;
     for (let x = 0; x < vectorLength; x++) {
       // A horizontal sum is below 255 × 2816 < 2²⁴ in magnitude: single precision holds it as it is.
-      let acc = f(h3[x] * f3);
-      acc = f(f(h2[x] * f2) + acc);
-      acc = f(f(h1[x] * f1) + acc);
-      acc = f(f(h0[x] * f0) + acc);
+      single[0] = h3[x] * f3;
+      single[1] = h2[x] * f2;
+      single[0] = single[1] + single[0];
+      single[1] = h1[x] * f1;
+      single[0] = single[1] + single[0];
+      single[1] = h0[x] * f0;
+      single[0] = single[1] + single[0];
       // Rounded halves to even by the addition itself; the 16-bit clamp before the 8-bit one changes nothing.
-      const r = acc + ROUNDER - ROUNDER;
+      const r = single[0] + ROUNDER - ROUNDER;
       bytes[base + x] = r < 0 ? 0 : r > 255 ? 255 : r;
     }
     for (let x = vectorLength; x < rowLength; x++) {

@@ -33,10 +33,17 @@ export function boxScoreFast(cv: Pick<Cv, 'polygonMask'>, map: FloatImg, box: re
   const mask = cv.polygonMask(maskWidth, ymax - ymin + 1, local);
   let sum = 0;
   let count = 0;
-  for (let y = 0; y < mask.height; y++) {
-    for (let x = 0; x < maskWidth; x++) {
-      if (mask.data[y * maskWidth + x] === 0) continue;
-      sum += map.data[(y + ymin) * map.width + x + xmin];
+  // Locals only in the loops: the phone's engine, without a JIT, pays for every property read.
+  const inside = mask.data;
+  const values = map.data;
+  const rows = mask.height;
+  const stride = map.width;
+  for (let y = 0; y < rows; y++) {
+    const from = y * maskWidth;
+    const offset = (y + ymin) * stride + xmin - from;
+    for (let i = from; i < from + maskWidth; i++) {
+      if (inside[i] === 0) continue;
+      sum += values[i + offset];
       count += 1;
     }
   }
@@ -88,10 +95,12 @@ export function unclip(cv: Pick<Cv, 'contourArea' | 'arcLength'>, box: readonly 
 
 /** Text quadrilaterals of a probability map, in pixels of the width × height image it was computed from. */
 export function dbBoxes(cv: Geometry, map: FloatImg, width: number, height: number): Quad[] {
-  const binary = new Uint8Array(map.width * map.height);
+  const n = map.width * map.height;
+  const binary = new Uint8Array(n);
   const probabilities = map.data;
+  const threshold = TEXT_THRESHOLD;
   // Mostly background: the zeros are already there, only text pixels are written.
-  for (let i = 0; i < binary.length; i++) if (probabilities[i] > TEXT_THRESHOLD) binary[i] = 255;
+  for (let i = 0; i < n; i++) if (probabilities[i] > threshold) binary[i] = 255;
   const contours = cv.findContours({ width: map.width, height: map.height, channels: 1, data: binary });
   const sx = width / map.width;
   const sy = height / map.height;
