@@ -74,6 +74,8 @@ const photoFiles = (dataDir: string) => {
   return fs.existsSync(folder) ? fs.readdirSync(folder) : [];
 };
 
+const KILL_PLAN_TIMEOUT_MS = 300000;
+
 describe('a phone killed at each awaited call of a delivery pass', () => {
   // What the server does to the first delivery of the pass; the second one always goes through. Each
   // plan has a server of its own, since fault switches hold for a whole server, so the plans run side by side.
@@ -152,6 +154,8 @@ describe('a phone killed at each awaited call of a delivery pass', () => {
         await server.close();
       }
     },
+    // Each kill point starts two phone processes; on a loaded machine a plan takes minutes, not seconds.
+    KILL_PLAN_TIMEOUT_MS,
   );
 });
 
