@@ -4,6 +4,7 @@ import type { Mat } from 'react-native-fast-opencv';
 
 import type { Point } from '../ocr/core/geometry';
 import type { FloatImg, Img } from '../ocr/core/image';
+import { PHOTO_UNREADABLE_MESSAGE } from '../ocr/core/jpeg';
 import type { ComputerVision, MorphOperation, VisionLibrary } from './contracts/vision';
 import { packPoints, unpackPoints } from './pointArrays';
 import { singleFlight } from './singleFlight';
@@ -105,7 +106,12 @@ function operations(m: Library): ComputerVision {
   return {
     async decode(base64) {
       return run((keep) => {
-        const decoded = keep(OpenCV.base64ToMat(base64));
+        let decoded;
+        try {
+          decoded = keep(OpenCV.base64ToMat(base64));
+        } catch (error) {
+          throw new Error(PHOTO_UNREADABLE_MESSAGE, { cause: error });
+        }
         const { cols, rows, channels, buffer } = OpenCV.matToBuffer(decoded, 'uint8');
         if (channels === 3) return { width: cols, height: rows, channels: 3, data: buffer };
         const out = keep(newMat());

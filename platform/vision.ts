@@ -2,6 +2,7 @@ import sharp from 'sharp';
 
 import { swapRedBlue } from '../ocr/imgproc/colourConversions';
 import type { Img } from '../ocr/core/image';
+import { PHOTO_UNREADABLE_MESSAGE } from '../ocr/core/jpeg';
 import type { ComputerVision, VisionLibrary } from './contracts/vision';
 import { nativeOperations, openCvAddon } from './opencvNative';
 import { openCvOperations, whenInitialised, type OpenCvModule } from './opencvJs';
@@ -13,12 +14,18 @@ type Swap = (rgb: Uint8Array, width: number, height: number) => void;
 const decoder =
   (swap: Swap) =>
   async (base64: string): Promise<Img> => {
-    const { data, info } = await sharp(Buffer.from(base64, 'base64'))
-      .rotate()
-      .removeAlpha()
-      .toColourspace('srgb')
-      .raw()
-      .toBuffer({ resolveWithObject: true });
+    let decoded;
+    try {
+      decoded = await sharp(Buffer.from(base64, 'base64'))
+        .rotate()
+        .removeAlpha()
+        .toColourspace('srgb')
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+    } catch (error) {
+      throw new Error(PHOTO_UNREADABLE_MESSAGE, { cause: error });
+    }
+    const { data, info } = decoded;
     const { width, height, channels } = info;
     // sRGB without alpha is always three bands; anything else would be read as the wrong pixels.
     if (channels !== 3) throw new Error(`décodage JPEG : ${channels} canaux au lieu de 3`);

@@ -1,4 +1,5 @@
 import type { Img } from '../ocr/core/image';
+import { PHOTO_UNREADABLE_MESSAGE } from '../ocr/core/jpeg';
 import { loadBrowserScript, VENDOR_PATH } from './browserScript';
 import type { ComputerVision, VisionLibrary } from './contracts/vision';
 import { openCvOperations, whenInitialised, type OpenCvModule } from './opencvJs';
@@ -7,7 +8,12 @@ import { singleFlight } from './singleFlight';
 // The browser decodes the JPEG (upright by its EXIF orientation); its RGBA pixels become blue, green, red.
 async function decode(base64: string): Promise<Img> {
   const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-  const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
+  } catch (error) {
+    throw new Error(PHOTO_UNREADABLE_MESSAGE, { cause: error });
+  }
   try {
     const { width, height } = bitmap;
     const canvas = new OffscreenCanvas(width, height);

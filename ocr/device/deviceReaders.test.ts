@@ -80,11 +80,47 @@ describe('reading a plate photo on the device', () => {
     expect(device.infos).toEqual([expect.stringMatching(/ : aucune \(UNREADABLE\)$/)]);
   });
 
-  it('gives no value at once without a reading context, reading no file and writing no line', async () => {
+  it('gives no value at once without a reading context, reading the file only to check it, writing no line', async () => {
     const device = readers(null);
     expect(await device.readPlateOnDevice(SCENE, '1234 AB 01')).toBeNull();
-    expect(device.files).toEqual([]);
+    expect(device.files).toEqual([SCENE]);
     expect(device.infos).toEqual([]);
+  });
+
+  it('refuses a cut photo in French before loading any model', async () => {
+    const file = fileSystem.join(fileSystem.cacheDirectory, 'coupee.jpg');
+    await fileSystem.writeBytes(file, (await fileSystem.readBytes(SCENE)).subarray(0, 2000));
+    let prepared = false;
+    const device = createDeviceReaders({
+      prepare: async () => {
+        prepared = true;
+        return null;
+      },
+      readBytes: (location) => fileSystem.readBytes(location),
+      log: { info: () => undefined, warn: () => undefined },
+    });
+    await expect(device.readPlateOnDevice(file, null)).rejects.toThrow(
+      /^Photo illisible : le fichier JPEG est incomplet\.$/,
+    );
+    expect(prepared).toBe(false);
+  });
+
+  it('gives the French message alone for a photo damaged inside its scan, the library text to the log', async () => {
+    const file = fileSystem.join(fileSystem.cacheDirectory, 'abimee.jpg');
+    const bytes = await fileSystem.readBytes(SCENE);
+    // Compressed data overwritten in the middle: the file's structure holds, its content does not.
+    bytes.fill(0x55, 3000, 3200);
+    await fileSystem.writeBytes(file, bytes);
+    const warnings: string[] = [];
+    const device = createDeviceReaders({
+      prepare: async () => context('ocr-1234AB01-55.onnx'),
+      readBytes: (location) => fileSystem.readBytes(location),
+      log: { info: () => undefined, warn: (...parts) => warnings.push(parts.join(' ')) },
+    });
+    await expect(device.readPlateOnDevice(file, null)).rejects.toThrow(
+      /^Photo illisible : le fichier JPEG est abîmé\.$/,
+    );
+    expect(warnings).toEqual([expect.stringMatching(/^\[ocr\] plaque : \S/)]);
   });
 
   it('passes a failed reading to its caller and goes on with the next one, in the order asked', async () => {
@@ -140,7 +176,7 @@ describe('reading a pump photo on the device', () => {
   it('gives no value at once without a reading context', async () => {
     const device = readers(null);
     expect(await device.readPumpOnDevice(PUMP, { mode: 'tank' })).toBeNull();
-    expect(device.files).toEqual([]);
+    expect(device.files).toEqual([PUMP]);
     expect(device.infos).toEqual([]);
   });
 });

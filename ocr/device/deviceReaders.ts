@@ -1,4 +1,5 @@
 import { toBase64 } from '../core/base64';
+import { jpegProblem } from '../core/jpeg';
 import type { OcrContext } from '../runtime/context';
 import { runExclusive } from '../runtime/exclusive';
 import type * as PlateImage from '../plate/plateImage';
@@ -37,11 +38,24 @@ export function createDeviceReaders(backend: DeviceReadingBackend): DeviceReader
     read: (ctx: OcrContext, photo: string) => Promise<T>,
     summary: (result: T) => string,
   ): Promise<T | null> {
+    // A photo that cannot be one is told before the models are loaded for it.
+    const bytes = await readBytes(location);
+    const problem = jpegProblem(bytes);
+    if (problem !== null) throw new Error(problem);
     const ctx = await prepare();
     if (ctx === null) return null;
     return runExclusive(async () => {
       const started = Date.now();
-      const result = await read(ctx, toBase64(await readBytes(location)));
+      let result: T;
+      try {
+        result = await read(ctx, toBase64(bytes));
+      } catch (error) {
+        // The French message goes on; the image library's own words go to the log.
+        const cause = error instanceof Error ? error.cause : undefined;
+        if (cause !== undefined)
+          log.warn(`[ocr] ${what} : ${cause instanceof Error ? cause.message : String(cause)}`);
+        throw error;
+      }
       log.info(`[ocr] ${what} en ${Date.now() - started}ms : ${summary(result)}`);
       return result;
     });

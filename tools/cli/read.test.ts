@@ -81,7 +81,10 @@ describe('elvarin-read plate', () => {
       ELVARIN_OCR_MODELS: path.join(dir, 'models'),
     });
     expect(run.code).toBe(1);
-    expect(run.stderr).toContain('elvarin-read : Échec de la lecture : ');
+    // In French alone, told before any model is loaded.
+    expect(run.stderr).toBe(
+      'elvarin-read : Échec de la lecture : Photo illisible : le fichier JPEG est incomplet.\n',
+    );
     expect(run.stdout).toBe('');
   });
 
