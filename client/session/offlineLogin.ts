@@ -7,7 +7,6 @@ import { keyValueStore } from '../../platform/keyValue';
 import { serialQueue } from '../../platform/serialQueue';
 import { ApiError } from '../http/apiError';
 import { fromBase64Url, toBase64Url } from '../card/base64url';
-import { pbkdf2Sha256 } from './passwordHash';
 import { readStoredUser, storeUser } from './storedUser';
 
 const RECORD_KEY = 'elvarin.offline';
@@ -45,7 +44,7 @@ async function readRecord(): Promise<{ record: OfflineRecord; salt: Uint8Array }
 const writeRecord = (record: OfflineRecord) => secureStore.setItem(RECORD_KEY, JSON.stringify(record));
 
 async function hashPassword(password: string, salt: Uint8Array): Promise<string> {
-  return toBase64Url(await pbkdf2Sha256(password, salt, HASH_ITERATIONS, HASH_BYTES));
+  return toBase64Url(await cryptoFacility.pbkdf2Sha256(password, salt, HASH_ITERATIONS, HASH_BYTES));
 }
 
 function designates(identifier: string, user: AuthUser): boolean {

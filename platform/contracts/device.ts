@@ -50,6 +50,8 @@ export interface LocationService {
 export interface CryptoFacility {
   randomBytes(length: number): Uint8Array;
   randomUuid(): string;
+  /** PBKDF2 with HMAC-SHA-256 of the password's UTF-8 bytes; the event thread keeps running meanwhile. */
+  pbkdf2Sha256(password: string, salt: Uint8Array, iterations: number, length: number): Promise<Uint8Array>;
 }
 
 export interface ScreenCapture {

@@ -9,7 +9,7 @@ import type { PumpMode } from '../../../ocr/pump/text/pumpText';
 import { decodeImage } from '../../../ocr/runtime/runtime';
 import type { ModelSession, Tensor, TensorFactory } from '../../../platform/contracts/inference';
 import { vision } from '../../../platform/vision.native';
-import { pbkdf2Sha256 } from '../../../client/session/passwordHash';
+import { pbkdf2Js } from '../../../platform/pbkdf2Js';
 import { replay, replayed, replayPosition, replayTaken } from './replayOpenCv';
 import {
   unpackRecordings,
@@ -137,7 +137,7 @@ async function main(): Promise<void> {
   }
   const salt = new Uint8Array(16).fill(7);
   const hashStart = now();
-  await pbkdf2Sha256('MotDePasse2026!', salt, SETTINGS.hashIterations, 32);
+  await pbkdf2Js('MotDePasse2026!', salt, SETTINGS.hashIterations, 32);
   const report: EngineReport = { readings, hashMs: now() - hashStart };
   output(JSON.stringify(report));
 }
