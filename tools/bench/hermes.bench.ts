@@ -39,7 +39,7 @@ function runEngine(command: string, args: string[]): EngineReport {
   return report;
 }
 
-const ms = (value: number) => `${value.toFixed(0).padStart(5)} ms`;
+const ms = (value: number) => `${value.toFixed(value < 10 ? 1 : 0).padStart(5)} ms`;
 
 async function main(): Promise<void> {
   const recorded = await recordReadings(PUMPS, PLATES);
@@ -73,6 +73,12 @@ async function main(): Promise<void> {
           `  Node ${ms(n.ms)} (adaptateur ${ms(n.glueMs)})  rapport ${(h.ms / Math.max(n.ms, 1)).toFixed(1).padStart(5)}` +
           `  téléphone ${ms(phone)} (objectif ≤ ${limit} ms : ${ok ? 'atteint' : 'MANQUÉ'})` +
           `${same ? '' : '  LECTURE DIFFÉRENTE DE CELLE DE NODE AVEC LES VRAIES BIBLIOTHÈQUES'}`,
+      );
+    });
+    hermes.kernels.forEach((h, i) => {
+      const n = node.kernels[i];
+      console.log(
+        `  noyau ${h.name.padEnd(34)} Hermes ${ms(h.ms)}  Node ${ms(n.ms)}  rapport ${(h.ms / Math.max(n.ms, 0.01)).toFixed(1).padStart(5)}`,
       );
     });
     console.log(

@@ -10,8 +10,15 @@ export interface ReadingTimes {
   same: boolean;
 }
 
+/** Mean time of one image kernel of the reading code run alone. */
+export interface KernelTime {
+  name: string;
+  ms: number;
+}
+
 export interface EngineReport {
   readings: ReadingTimes[];
+  kernels: KernelTime[];
   /** One sign-in hash computed in JavaScript. */
   hashMs: number;
 }

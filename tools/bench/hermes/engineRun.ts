@@ -10,6 +10,10 @@ import { decodeImage } from '../../../ocr/runtime/runtime';
 import type { ModelSession, Tensor, TensorFactory } from '../../../platform/contracts/inference';
 import { vision } from '../../../platform/vision.native';
 import { pbkdf2Js } from '../../../platform/pbkdf2Js';
+import { clahe } from '../../../ocr/imgproc/clahe';
+import { resizeCubic } from '../../../ocr/imgproc/resizeCubic';
+import { detTensor } from '../../../ocr/text/detectorInput';
+import type { Img } from '../../../ocr/core/image';
 import { replay, replayed, replayPosition, replayTaken } from './replayOpenCv';
 import {
   unpackRecordings,
@@ -18,7 +22,7 @@ import {
   type PackedRecordings,
   type RecordedReading,
 } from './tape';
-import type { EngineReport, ReadingTimes } from './engineReport';
+import type { EngineReport, KernelTime, ReadingTimes } from './engineReport';
 
 declare const RECORDINGS: PackedRecordings;
 declare const SETTINGS: { runs: number; hashIterations: number };
@@ -103,6 +107,25 @@ function traceAdapter(cv: Cv) {
   };
 }
 
+/** The image kernels of the reading code on the first recorded photo, each timed alone. */
+function kernelTimes(photo: Img, runs: number): KernelTime[] {
+  const grey: Img = { ...photo, channels: 1, data: photo.data.filter((_, i) => i % 3 === 1) };
+  const kernels: [string, () => unknown][] = [
+    [
+      `resizeCubic ${photo.width}×${photo.height}×3 → moitié`,
+      () => resizeCubic(photo, photo.width >> 1, photo.height >> 1),
+    ],
+    [`clahe ${grey.width}×${grey.height}`, () => clahe(grey, 2, 8, 8)],
+    [`detTensor ${photo.width}×${photo.height}×3`, () => detTensor(tensor, photo)],
+  ];
+  return kernels.map(([name, work]) => {
+    work();
+    const start = now();
+    for (let r = 0; r < runs; r++) work();
+    return { name, ms: (now() - start) / runs };
+  });
+}
+
 async function main(): Promise<void> {
   const { chars, readings: recordings } = unpackRecordings(RECORDINGS) as {
     chars: string[];
@@ -138,7 +161,12 @@ async function main(): Promise<void> {
   const salt = new Uint8Array(16).fill(7);
   const hashStart = now();
   await pbkdf2Js('MotDePasse2026!', salt, SETTINGS.hashIterations, 32);
-  const report: EngineReport = { readings, hashMs: now() - hashStart };
+  const hashMs = now() - hashStart;
+  const first = recordings[0].tape.native[0];
+  if (first?.via !== 'matToBuffer' || !(first.buffer instanceof Uint8Array))
+    throw new Error('photo décodée absente');
+  const photo: Img = { width: first.cols, height: first.rows, channels: 3, data: first.buffer };
+  const report: EngineReport = { readings, kernels: kernelTimes(photo, SETTINGS.runs), hashMs };
   output(JSON.stringify(report));
 }
 
