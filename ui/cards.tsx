@@ -42,7 +42,8 @@ export function HeroTitle({
     <View style={styles.line}>
       <IconSquare icon={icon} tone="onDark" size={38} />
       <View style={styles.grow}>
-        <Txt weight="extrabold" size={17} color={colors.onDark} lines={1}>
+        {/* Two lines rather than a cut word: titles share their line with a pill. */}
+        <Txt weight="extrabold" size={17} color={colors.onDark} lines={2}>
           {title}
         </Txt>
         {subtitle ? (
