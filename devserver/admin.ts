@@ -11,7 +11,7 @@ import { validate, type ServerContext } from './context';
 import { nextSeq, setSetting } from './db';
 import { decimalText, toMilli } from './decimals';
 import { faultSwitchesSchema, NO_FAULTS } from './faults';
-import { bearerToken, HttpError, readJsonObject, sendError, sendJson } from './http';
+import { bearerToken, HttpError, readJsonObject, requestUrl, sendError, sendJson } from './http';
 import type { RefuelRow, VehicleRow, VoucherRow } from './records';
 import { Router } from './router';
 import { totpCode } from './totp';
@@ -270,7 +270,8 @@ export async function startAdminServer(context: ServerContext, port: number): Pr
   const server = http.createServer((request, response) => {
     const run = async () => {
       if (!sameSecret(bearerToken(request), token)) throw new HttpError(401, "Jeton d'administration requis");
-      const url = new URL(request.url ?? '/', 'http://localhost');
+      const url = requestUrl(request);
+      if (url === null) throw new HttpError(400, 'Adresse de requête invalide');
       const found = router.match(request.method ?? 'GET', url.pathname);
       if (found === null) throw new HttpError(404, 'Ressource introuvable');
       if (found === 'method') throw new HttpError(405, 'Méthode non autorisée');
@@ -278,7 +279,8 @@ export async function startAdminServer(context: ServerContext, port: number): Pr
     };
     run().catch((error: unknown) => {
       if (!(error instanceof HttpError)) context.log(`[devserver] admin : ${String(error)}`);
-      sendError(response, error instanceof HttpError ? error : new HttpError(500, 'Erreur interne'));
+      if (response.headersSent) response.destroy();
+      else sendError(response, error instanceof HttpError ? error : new HttpError(500, 'Erreur interne'));
     });
   });
   await new Promise<void>((resolve, reject) => {

@@ -65,6 +65,24 @@ export async function readJsonObject(request: IncomingMessage): Promise<Record<s
   return value as Record<string, unknown>;
 }
 
+/**
+ * The request target as an address on this server, or null when it names none: a target such as "//" or
+ * "*" must be answered, not thrown at the listener.
+ */
+export function requestUrl(request: IncomingMessage): URL | null {
+  const target = request.url ?? '/';
+  try {
+    if (target.startsWith('/')) return new URL(`http://localhost${target}`);
+    // The absolute form a proxy sends: only its path and query count.
+    const absolute = new URL(target);
+    return absolute.protocol === 'http:' || absolute.protocol === 'https:'
+      ? new URL(`http://localhost${absolute.pathname}${absolute.search}`)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
 export function bearerToken(request: IncomingMessage): string | null {
   const header = request.headers.authorization ?? '';
   const match = /^Bearer\s+(\S+)$/i.exec(header);

@@ -36,6 +36,19 @@ describe('live link', () => {
     expect(await live.closed).toBe(4001);
   });
 
+  it.each(['null', '[]', '"auth"', '5', 'true', '{"type":null}', '{'])(
+    'ignores the frame %s and keeps the link and the server',
+    async (frame) => {
+      const live = await openLive(server);
+      live.sendFrame(frame);
+      live.sendFrame(Buffer.from([0xff, 0x00, 0xfe]));
+      live.send({ type: 'auth', token: (await server.login('chauffeur')).token });
+      await live.next((message) => message.type === 'ready');
+      live.close();
+      expect((await server.api('/health')).status).toBe(200);
+    },
+  );
+
   it('ignores messages of an unknown type and keeps the link', async () => {
     const live = await signedInLink('chauffeur');
     live.send({ type: 'bonjour' });

@@ -1,7 +1,8 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocket, WebSocketServer } from 'ws';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import type { Db } from './db';
+import { requestUrl } from './http';
 import { sessionUser } from './sessions';
 
 const AUTH_WAIT_MS = 15000;
@@ -37,13 +38,25 @@ function send(socket: WebSocket, message: Record<string, unknown>): void {
     socket.send(JSON.stringify({ now: new Date().toISOString(), ...message }));
 }
 
+/** A message of the phone is a JSON object; any other frame is no message. */
+function parseMessage(data: RawData): Record<string, unknown> | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(String(data));
+  } catch {
+    return null;
+  }
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
 export function attachLive(server: Server, db: Db, faults: LiveFaults): LiveHub {
   const sockets = new WebSocketServer({ noServer: true });
   const clients = new Set<LiveClient>();
 
   const onUpgrade = (request: IncomingMessage, stream: Duplex, head: Buffer) => {
-    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
-    if (path !== '/api/live' || faults.refusesLinks()) {
+    if (requestUrl(request)?.pathname !== '/api/live' || faults.refusesLinks()) {
       stream.destroy();
       return;
     }
@@ -57,13 +70,9 @@ export function attachLive(server: Server, db: Db, faults: LiveFaults): LiveHub 
     const authTimer = setTimeout(() => {
       if (!client.userId) socket.close(4001, 'auth');
     }, AUTH_WAIT_MS);
-    socket.on('message', (data) => {
-      let message: { type?: unknown; token?: unknown };
-      try {
-        message = JSON.parse(String(data)) as typeof message;
-      } catch {
-        return;
-      }
+    const onMessage = (data: RawData) => {
+      const message = parseMessage(data);
+      if (message === null) return;
       if (message.type === 'auth') {
         const token = typeof message.token === 'string' ? message.token : '';
         const userId = token ? sessionUser(db, token) : null;
@@ -77,6 +86,14 @@ export function attachLive(server: Server, db: Db, faults: LiveFaults): LiveHub 
         send(socket, { type: 'ready' });
       } else if (message.type === 'ping' && !faults.ignoresPings()) {
         send(socket, { type: 'pong' });
+      }
+    };
+    socket.on('message', (data) => {
+      try {
+        onMessage(data);
+      } catch {
+        // Whatever went wrong with one link ends that link, never the server.
+        socket.close(1011, 'erreur');
       }
     });
     socket.on('close', () => {

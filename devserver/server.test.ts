@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { startTestServer, type TestServer } from './testSupport';
+import { rawExchange, rawStatus, startTestServer, type TestServer } from './testSupport';
 
 let server: TestServer;
 const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'elvarin-web-'));
@@ -87,4 +87,35 @@ describe('web build', () => {
       expect([200, 404]).toContain(reply.status);
     },
   );
+});
+
+describe('hostile request targets', () => {
+  const upgrade = (target: string) =>
+    `GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+    'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n';
+
+  it.each([
+    ['//', 200],
+    ['//api/health', 200],
+    ['*', 400],
+    ['http://autre/api/health', 200],
+    ['mailto:x', 400],
+  ])('answers the target %j with %i and keeps serving', async (target, status) => {
+    const reply = await rawExchange(
+      server.port,
+      `GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+    );
+    expect(rawStatus(reply)).toBe(status);
+    expect((await server.api('/health')).status).toBe(200);
+  });
+
+  it.each(['//', '//api/live', '*'])('closes a link upgrade to %j and keeps serving', async (target) => {
+    const reply = await rawExchange(server.port, upgrade(target));
+    expect(rawStatus(reply)).not.toBe(101);
+    expect((await server.api('/health')).status).toBe(200);
+  });
+
+  it('still upgrades the live link itself', async () => {
+    expect(rawStatus(await rawExchange(server.port, upgrade('/api/live'), 300))).toBe(101);
+  });
 });

@@ -10,7 +10,7 @@ import type { ServerContext } from './context';
 import { addReportRoutes } from './dashboard';
 import { getSetting, openDatabase } from './db';
 import { FAULT_MESSAGES, Faults } from './faults';
-import { applyCors, HttpError, sendError, sendJson } from './http';
+import { applyCors, HttpError, requestUrl, sendError, sendJson } from './http';
 import { attachLive } from './live';
 import { addMobileRoutes } from './mobileRoutes';
 import { receiveRefuel } from './refuelIntake';
@@ -184,8 +184,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
 
   server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
     const started = Date.now();
-    const url = new URL(request.url ?? '/', 'http://localhost');
+    const url = requestUrl(request);
     applyCors(request, response);
+    if (url === null) {
+      request.resume();
+      sendError(response, new HttpError(400, 'Adresse de requête invalide'));
+      return;
+    }
     const isApi = url.pathname === '/api' || url.pathname.startsWith('/api/');
     const work = async () => {
       if (request.method === 'OPTIONS') {
@@ -194,7 +199,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
       } else if (isApi) {
         await handleApi(request, response, url.pathname.slice('/api'.length), url);
       } else if (request.method === 'GET' || request.method === 'HEAD') {
-        serveStatic(webRoot, request, response);
+        serveStatic(webRoot, url.pathname, request, response);
       } else {
         throw new HttpError(405, 'Méthode non autorisée');
       }

@@ -51,8 +51,12 @@ function isFile(file: string): boolean {
  * Serves the exported web app; a path without a file extension is an app route and gets index.html
  * so that reloading any screen works.
  */
-export function serveStatic(root: string, request: IncomingMessage, response: ServerResponse): void {
-  const urlPath = new URL(request.url ?? '/', 'http://localhost').pathname;
+export function serveStatic(
+  root: string,
+  urlPath: string,
+  request: IncomingMessage,
+  response: ServerResponse,
+): void {
   let file = resolveInside(root, urlPath);
   if (file && !isFile(file)) {
     const htmlPage = `${file}.html`;
@@ -81,5 +85,8 @@ export function serveStatic(root: string, request: IncomingMessage, response: Se
     response.end();
     return;
   }
-  fs.createReadStream(file).pipe(response);
+  // A file removed or unreadable once the reply has begun can only cut the reply short.
+  fs.createReadStream(file)
+    .on('error', () => response.destroy())
+    .pipe(response);
 }

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -86,6 +87,8 @@ export async function refuelForm(
 export interface LiveProbe {
   messages: Record<string, unknown>[];
   send(message: Record<string, unknown>): void;
+  /** A frame as it stands, JSON or not. */
+  sendFrame(frame: string | Buffer): void;
   next(
     predicate: (message: Record<string, unknown>) => boolean,
     timeoutMs?: number,
@@ -118,6 +121,7 @@ export function openLive(server: RunningDevServer): Promise<LiveProbe> {
       resolve({
         messages,
         send: (message) => socket.send(JSON.stringify(message)),
+        sendFrame: (frame) => socket.send(frame),
         next(predicate, timeoutMs = 3000) {
           const seen = messages.find(predicate);
           if (seen) {
@@ -141,4 +145,31 @@ export function openLive(server: RunningDevServer): Promise<LiveProbe> {
       }),
     );
   });
+}
+
+/**
+ * Sends bytes as they stand to the server and gives what came back before the server closed the connection,
+ * or, when it keeps the connection open (no "Connection: close" asked), what came back within the wait.
+ */
+export function rawExchange(port: number, bytes: string | Buffer, waitMs = 2000): Promise<string> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    const socket = net.connect(port, '127.0.0.1');
+    const finish = () => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(Buffer.concat(chunks).toString('latin1'));
+    };
+    const timer = setTimeout(finish, waitMs);
+    socket.on('connect', () => socket.write(bytes));
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('close', finish);
+    socket.on('error', finish);
+  });
+}
+
+/** The status of the first reply in what `rawExchange` gave, or null when none came. */
+export function rawStatus(reply: string): number | null {
+  const match = /^HTTP\/1\.1 (\d{3})/.exec(reply);
+  return match ? Number(match[1]) : null;
 }
