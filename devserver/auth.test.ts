@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { openLive, startTestServer, type TestServer } from './testSupport';
 import { totpCode } from './totp';
 
@@ -61,6 +62,9 @@ describe('sign-in', () => {
     const body = await second.json();
     expect(body.token).toEqual(expect.any(String));
     expect(body.user).toMatchObject({ role: 'ADMIN', totpEnabled: true, mobileRights: { dashboard: true } });
+    const replayed = await login({ identifier: 'admin2fa', password: password('admin2fa'), code });
+    expect(replayed.status).toBe(401);
+    expect((await replayed.json()).error).toBe('Code de vérification incorrect');
   });
 
   it('lets a manager without phone rights sign in, with the right switched off for the app to refuse', async () => {
@@ -110,5 +114,65 @@ describe('session', () => {
     expect((await server.api('/auth/me', { token: old.token })).status).toBe(401);
     expect((await server.api('/auth/me', { token })).status).toBe(200);
     expect((await login({ identifier: 'gestionnaire', password: 'NouveauMot2026' })).status).toBe(200);
+  });
+});
+
+describe('guessing', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('counts the tries of an account whatever spelling of its identifier is typed', async () => {
+    const spellings = [
+      '+22670000006',
+      '+226 70000006',
+      '+226-70-00-00-06',
+      'WebSeul',
+      'WEBSEUL@elvarin.test',
+    ];
+    for (const identifier of spellings) {
+      expect((await login({ identifier, password: 'devine-encore' })).status).toBe(401);
+    }
+    const blocked = await login({ identifier: '+226 70 00 00 06', password: password('webseul') });
+    expect(blocked.status).toBe(429);
+  });
+
+  it('hashes on the thread pool, as much for an unknown identifier as for an account', async () => {
+    const scrypt = jest.spyOn(crypto, 'scrypt');
+    const scryptSync = jest.spyOn(crypto, 'scryptSync');
+    for (const identifier of ['chauffeur', 'personne-de-connu', 'inconnu@elvarin.test']) {
+      scrypt.mockClear();
+      expect((await login({ identifier, password: 'pas-le-bon' })).status).toBe(401);
+      expect(scrypt).toHaveBeenCalledTimes(1);
+    }
+    expect(scryptSync).not.toHaveBeenCalled();
+  });
+
+  it('counts tries sent in parallel each, and an unknown identifier like an account', async () => {
+    for (const identifier of ['gestionnaire@elvarin.test', 'personne-du-tout']) {
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, () => login({ identifier, password: 'au-hasard' })),
+      );
+      const statuses = replies.map((reply) => reply.status).sort();
+      expect(statuses).toEqual([...Array(5).fill(401), ...Array(7).fill(429)]);
+    }
+  });
+
+  it('refuses an identifier longer than any address before looking it up', async () => {
+    const reply = await login({ identifier: 'a'.repeat(100_000), password: 'x' });
+    expect(reply.status).toBe(400);
+    expect((await reply.json()).error).toBe('Identifiant trop long');
+  });
+
+  it('counts wrong current passwords of a password change with the sign-in tries of the account', async () => {
+    const { token } = await server.login('pompiste');
+    const change = (currentPassword: string) =>
+      server.api('/auth/password', {
+        method: 'POST',
+        token,
+        body: JSON.stringify({ currentPassword, newPassword: 'AutreMot2026' }),
+      });
+    for (let attempt = 0; attempt < 5; attempt += 1)
+      expect((await change('mauvais-actuel')).status).toBe(422);
+    expect((await change(password('pompiste'))).status).toBe(429);
+    expect((await login({ identifier: 'pompiste', password: password('pompiste') })).status).toBe(429);
   });
 });

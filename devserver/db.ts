@@ -58,11 +58,25 @@ CREATE TABLE IF NOT EXISTS purchases (
   quantity_milli INTEGER NOT NULL, unit_price_milli INTEGER NOT NULL);
 `;
 
+// Columns added since the first data folders were made; an older database gets them at its next start.
+const ADDED_COLUMNS: readonly (readonly [table: string, column: string, type: string])[] = [
+  ['users', 'totp_last_step', 'INTEGER'],
+];
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, type] of ADDED_COLUMNS) {
+    const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+    if (!columns.some((known) => known.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
+}
+
 export function openDatabase(dataDir: string): Db {
   const db = new Database(path.join(dataDir, 'devserver.db'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
 }
 

@@ -346,12 +346,12 @@ function insertReferenceData(db: Db, now: number): void {
   });
 }
 
-function insertAccounts(db: Db, settings: SeedSettings): void {
+function insertAccounts(db: Db, settings: SeedSettings, hashes: readonly string[]): void {
   const insert = db.prepare(
     `INSERT INTO users (id, username, email, phone, full_name, role, branch_id, branch_ids, station_id, vehicle_id,
        password_hash, totp_secret, mobile_rights) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  for (const account of settings.accounts) {
+  settings.accounts.forEach((account, index) => {
     const place = ACCOUNT_PLACES[account.key] ?? { branchId: null };
     insert.run(
       userIdOf(account.key),
@@ -364,11 +364,11 @@ function insertAccounts(db: Db, settings: SeedSettings): void {
       place.branchIds ? JSON.stringify(place.branchIds) : null,
       place.stationId ?? null,
       place.vehicleId ?? null,
-      hashPassword(account.password),
+      hashes[index],
       account.totpSecretHex ?? null,
       account.mobileRights ? JSON.stringify(account.mobileRights) : null,
     );
-  }
+  });
 }
 
 const HISTORY_DAYS = 320;
@@ -471,11 +471,12 @@ function insertPurchases(db: Db, now: number): void {
 }
 
 /** Fills an empty database with the demo world and says so; a database already seeded is left as it is. */
-export function seedDatabase(db: Db, settings: SeedSettings, now = Date.now()): boolean {
+export async function seedDatabase(db: Db, settings: SeedSettings, now = Date.now()): Promise<boolean> {
   if (getSetting(db, 'seededAt')) return false;
+  const hashes = await Promise.all(settings.accounts.map((account) => hashPassword(account.password)));
   db.transaction(() => {
     insertReferenceData(db, now);
-    insertAccounts(db, settings);
+    insertAccounts(db, settings, hashes);
     insertHistory(db, now);
     insertPurchases(db, now);
     setSetting(db, 'appVersion', JSON.stringify(settings.appVersion));

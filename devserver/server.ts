@@ -92,7 +92,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const settings = loadSeedSettings(options.seedSettingsFile);
   const db = openDatabase(dataDir);
-  const freshlySeeded = seedDatabase(db, settings);
+  const freshlySeeded = await seedDatabase(db, settings);
 
   const server = http.createServer();
   const faults = new Faults();

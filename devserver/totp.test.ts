@@ -1,4 +1,4 @@
-import { totpCode, verifyTotp } from './totp';
+import { totpCode, totpStep } from './totp';
 
 // RFC 6238 appendix B, SHA-1 secret "12345678901234567890", last six digits of the eight-digit values.
 const SECRET = Buffer.from('12345678901234567890').toString('hex');
@@ -15,9 +15,11 @@ describe('TOTP', () => {
     expect(totpCode(SECRET, new Date(seconds * 1000))).toBe(code);
   });
 
-  it('accepts a neighbouring step but not one further off', () => {
+  it('gives the step of a code of the current step or a neighbour, and none further off', () => {
     const at = new Date(1111111111 * 1000);
-    expect(verifyTotp(SECRET, totpCode(SECRET, new Date(at.getTime() - 30000)), at)).toBe(true);
-    expect(verifyTotp(SECRET, totpCode(SECRET, new Date(at.getTime() + 90000)), at)).toBe(false);
+    const step = Math.floor(1111111111 / 30);
+    expect(totpStep(SECRET, totpCode(SECRET, new Date(at.getTime() - 30000)), at)).toBe(step - 1);
+    expect(totpStep(SECRET, totpCode(SECRET, at), at)).toBe(step);
+    expect(totpStep(SECRET, totpCode(SECRET, new Date(at.getTime() + 90000)), at)).toBeNull();
   });
 });
