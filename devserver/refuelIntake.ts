@@ -5,6 +5,7 @@ import {
   comparePlates,
   hasMobileRight,
   isFieldRole,
+  pumpReadingSchema,
   refuelCreateSchema,
   voucherState,
   type RefuelCreate,
@@ -141,6 +142,12 @@ export async function receiveRefuel(
   const now = new Date();
   const referenceMilli = fuelPriceMilli(db, vehicle.fuel_type_id);
   const values = completeValues(data.pumpReading, referenceMilli === null ? null : fromMilli(referenceMilli));
+  // A value worked out from the two the phone read must be one a refuel can hold as well.
+  validate(pumpReadingSchema, {
+    quantityLiters: values.quantity ?? undefined,
+    unitPrice: values.unitPrice ?? undefined,
+    amount: values.amount ?? undefined,
+  });
   const quantityMilli = values.quantity === null ? null : toMilli(values.quantity);
   const amountMilli = values.amount === null ? null : toMilli(Math.round(values.amount));
   const debitMilli = (voucher.unit === 'LITERS' ? quantityMilli : amountMilli) ?? 0;

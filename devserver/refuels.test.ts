@@ -244,6 +244,19 @@ describe('refusals', () => {
     expect(body.error).toBe(message);
   });
 
+  it.each([
+    [{ quantityLiters: 1e306, unitPrice: 675 }, 'Quantité hors limites (de 0,01 à 2 000 L)'],
+    [{ quantityLiters: 1e-9, unitPrice: 675 }, 'Quantité hors limites (de 0,01 à 2 000 L)'],
+    [{ amount: 9e300 }, 'Montant hors limites (de 1 à 5 000 000 FCFA)'],
+    [{ amount: 5_000_000, unitPrice: 1 }, 'Quantité hors limites (de 0,01 à 2 000 L)'],
+    [{ quantityLiters: 2000, unitPrice: 5000 }, 'Montant hors limites (de 1 à 5 000 000 FCFA)'],
+  ])('refuses the pump values %j for good and charges nothing', async (pumpReading, message) => {
+    const before = await voucherBalance('vch-litres');
+    const reply = await deliver(driver.token, refuelData({ pumpReading }));
+    expect([reply.status, reply.body.error]).toEqual([422, message]);
+    expect(await voucherBalance('vch-litres')).toBe(before);
+  });
+
   it('refuses an unreadable data part and a request without form', async () => {
     const form = new FormData();
     form.append('data', '{pas du json');

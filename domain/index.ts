@@ -17,6 +17,7 @@ export * from './labels';
 export * from './stations';
 export * from './vouchers';
 export * from './refuels';
+export * from './refuelBounds';
 export * from './alerts';
 export * from './paging';
 export * from './mobileContext';

@@ -121,8 +121,35 @@ describe('pumpReadingSchema', () => {
       { quantityLiters: 40.25, unitPrice: 695 },
     ],
     [{}, {}],
+    [
+      { quantityLiters: 2000, unitPrice: 5_000_000, amount: 5_000_000 },
+      { quantityLiters: 2000, unitPrice: 5_000_000, amount: 5_000_000 },
+    ],
+    [
+      { quantityLiters: '0.01', unitPrice: 1, amount: 1 },
+      { quantityLiters: 0.01, unitPrice: 1, amount: 1 },
+    ],
   ])('cleans %j', (input, expected) => {
     expect(check(pumpReadingSchema, input)).toEqual({ success: true, data: expected });
+  });
+
+  const litres = 'Quantité hors limites (de 0,01 à 2 000 L)';
+  const amount = 'Montant hors limites (de 1 à 5 000 000 FCFA)';
+  const price = 'Prix unitaire hors limites (de 1 à 5 000 000 FCFA/L)';
+  it.each<[Record<string, unknown>, [string, string][]]>([
+    [{ quantityLiters: 1e306 }, [['quantityLiters', litres]]],
+    [{ quantityLiters: '2000.001' }, [['quantityLiters', litres]]],
+    [{ quantityLiters: 1e-9 }, [['quantityLiters', litres]]],
+    [
+      { amount: 5_000_001, unitPrice: '1e306' },
+      [
+        ['unitPrice', price],
+        ['amount', amount],
+      ],
+    ],
+    [{ amount: 0.5 }, [['amount', amount]]],
+  ])('refuses the values out of bounds in %j', (input, issues) => {
+    expect(issuesOf(pumpReadingSchema, input)).toEqual(issues);
   });
 });
 

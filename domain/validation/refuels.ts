@@ -1,6 +1,12 @@
 import { z } from 'zod';
 
 import { numberInput } from '../decimal';
+import {
+  REFUEL_AMOUNT_BOUNDS,
+  REFUEL_LITERS_BOUNDS,
+  REFUEL_UNIT_PRICE_BOUNDS,
+  type RefuelValueBounds,
+} from '../refuelBounds';
 import { PUMP_CONFIDENCES, REFUEL_STATUSES } from '../refuels';
 import { crossField } from './check';
 import { dateInput, optionalText } from './fields';
@@ -8,11 +14,14 @@ import { QUANTITY_MUST_BE_POSITIVE } from './messages';
 
 const positive = (message?: string) => numberInput(z.number().positive(message));
 
+const within = ({ min, max, message }: RefuelValueBounds) =>
+  numberInput(z.number().min(min, message).max(max, message));
+
 /** The three values read from a pump display; a value not read stays absent. */
 export const pumpReadingSchema = z.object({
-  quantityLiters: positive().optional(),
-  unitPrice: positive().optional(),
-  amount: positive().optional(),
+  quantityLiters: within(REFUEL_LITERS_BOUNDS).optional(),
+  unitPrice: within(REFUEL_UNIT_PRICE_BOUNDS).optional(),
+  amount: within(REFUEL_AMOUNT_BOUNDS).optional(),
 });
 export type PumpReading = z.output<typeof pumpReadingSchema>;
 
