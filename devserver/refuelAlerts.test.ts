@@ -6,6 +6,7 @@ const facts = (overrides: Partial<RefuelFacts> = {}): RefuelFacts => ({
   now,
   date: now,
   cardCheck: 'VALID',
+  cardCheckAtReceipt: 'VALID',
   allowed: true,
   plateStatus: 'MATCH',
   readPrice: null,
@@ -14,7 +15,7 @@ const facts = (overrides: Partial<RefuelFacts> = {}): RefuelFacts => ({
   vehicle: { plateNumber: '1234 AB 01', active: true, odometerRequired: false, tankCapacity: 80 },
   odometerKm: null,
   previousOdometerKm: null,
-  voucher: { number: 42, state: 'ACTIVE', balance: 100, debit: 40 },
+  voucher: { number: 42, state: 'ACTIVE', stateAtReceipt: 'ACTIVE', balance: 100, debit: 40 },
   tank: { code: 'C1', level: 5000, minThreshold: 1000 },
   ...overrides,
 });
@@ -47,8 +48,26 @@ describe('refuel alerts', () => {
     ['a date eleven minutes ahead', { date: new Date(now.getTime() + 11 * 60000) }, ['DATE_INCONSISTENT']],
     ['a date long past', { date: new Date(now.getTime() - 86400000) }, []],
     [
+      'a card that held at a refuel of twenty hours ago and no longer does',
+      { date: new Date(now.getTime() - 20 * 3600000), cardCheckAtReceipt: 'EXPIRED' },
+      [],
+    ],
+    [
+      'a card that held at a refuel of two days ago and no longer does',
+      { date: new Date(now.getTime() - 48 * 3600000), cardCheckAtReceipt: 'EXPIRED' },
+      ['DATE_INCONSISTENT'],
+    ],
+    [
+      'a voucher expired since a refuel of two days ago',
+      {
+        date: new Date(now.getTime() - 48 * 3600000),
+        voucher: { ...facts().voucher, stateAtReceipt: 'EXPIRED' },
+      },
+      ['DATE_INCONSISTENT'],
+    ],
+    [
       'an exhausted voucher',
-      { voucher: { number: 42, state: 'EXHAUSTED', balance: 0, debit: 40 } },
+      { voucher: { ...facts().voucher, state: 'EXHAUSTED', stateAtReceipt: 'EXHAUSTED', balance: 0 } },
       ['QUOTA_EXCEEDED'],
     ],
     ['a refuel the right does not allow', { allowed: false }, ['REFUEL_UNAUTHORIZED']],
@@ -62,6 +81,17 @@ describe('refuel alerts', () => {
     ['an odometer equal to the last one', { odometerKm: 1200, previousOdometerKm: 1200 }, []],
   ])('for %s gives %j', (_name, overrides, types) => {
     expect(refuelAlerts(facts(overrides)).map((alert) => alert.type)).toEqual(types);
+  });
+
+  it('says how late a refuel judged at its own time came', () => {
+    const late = facts({ date: new Date(now.getTime() - 30 * 86400000), cardCheckAtReceipt: 'EXPIRED' });
+    expect(refuelAlerts(late)).toEqual([
+      {
+        type: 'DATE_INCONSISTENT',
+        severity: 'WARNING',
+        message: 'Plein reçu 720 h après son heure : la carte ou le bon ne vaut plus à la réception',
+      },
+    ]);
   });
 
   it('says how much is left in a low tank, in litres', () => {

@@ -9,13 +9,21 @@ import {
 import { plateAlert, type NewAlert } from './refuelReading';
 
 const FUTURE_TOLERANCE_MS = 10 * 60 * 1000;
+/**
+ * How long a refuel may wait on a phone without network and still be judged at its own time alone: a day
+ * covers a shift out of reach and the night after it. Past that, a card or a voucher that no longer holds
+ * at receipt is flagged, so that a card code seen once cannot be replayed under an old date.
+ */
+export const LATE_DELIVERY_MS = 24 * 60 * 60 * 1000;
 const PRICE_TOLERANCE = 0.1;
 
 /** What the server knows about a refuel being received; quantities in litres, money in FCFA. */
 export interface RefuelFacts {
   now: Date;
   date: Date;
+  /** The card judged at the refuel's time, and as it would be judged at receipt. */
   cardCheck: CardCheckStatus;
+  cardCheckAtReceipt: CardCheckStatus;
   /** The caller's phone rights allowed this way of recording the refuel. */
   allowed: boolean;
   plateStatus: PlateCheckStatus | null;
@@ -25,7 +33,14 @@ export interface RefuelFacts {
   vehicle: { plateNumber: string; active: boolean; odometerRequired: boolean; tankCapacity: number | null };
   odometerKm: number | null;
   previousOdometerKm: number | null;
-  voucher: { number: number; state: VoucherState; balance: number; debit: number };
+  /** `state` at the refuel's time, `stateAtReceipt` at the server's. */
+  voucher: {
+    number: number;
+    state: VoucherState;
+    stateAtReceipt: VoucherState;
+    balance: number;
+    debit: number;
+  };
   tank: { code: string; level: number; minThreshold: number } | null;
 }
 
@@ -58,8 +73,20 @@ function readingAlerts(facts: RefuelFacts): NewAlert[] {
       warning('PRICE_MISMATCH', `Prix lu ${readPrice} FCFA/L, prix de référence ${referencePrice} FCFA/L`),
     );
   }
-  if (facts.date.getTime() - facts.now.getTime() > FUTURE_TOLERANCE_MS) {
+  const lateBy = facts.now.getTime() - facts.date.getTime();
+  if (-lateBy > FUTURE_TOLERANCE_MS) {
     alerts.push(warning('DATE_INCONSISTENT', "L'heure du plein est en avance sur celle du serveur"));
+  }
+  const outlived =
+    facts.cardCheck !== facts.cardCheckAtReceipt || facts.voucher.state !== facts.voucher.stateAtReceipt;
+  if (lateBy > LATE_DELIVERY_MS && outlived) {
+    const hours = Math.floor(lateBy / 3_600_000);
+    alerts.push(
+      warning(
+        'DATE_INCONSISTENT',
+        `Plein reçu ${hours} h après son heure : la carte ou le bon ne vaut plus à la réception`,
+      ),
+    );
   }
   return alerts;
 }

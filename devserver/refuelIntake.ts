@@ -152,14 +152,20 @@ export async function receiveRefuel(
   const amountMilli = values.amount === null ? null : toMilli(Math.round(values.amount));
   const debitMilli = (voucher.unit === 'LITERS' ? quantityMilli : amountMilli) ?? 0;
 
-  const cardCheck = checkRefuelCard(data.cardToken, {
+  const cardSubject = {
     vehicleId: vehicle.id,
     cardVersion: vehicle.card_version,
     driverId: driver?.id ?? null,
     driverPublicKey: driver?.card_public_key ?? null,
     vehicleCardPublicKey: context.cardKey.publicKey,
-    at: data.date,
-  });
+  };
+  const cardCheck = checkRefuelCard(data.cardToken, { ...cardSubject, at: data.date });
+  const voucherFacts = {
+    status: voucher.status as VoucherStatus,
+    validFrom: voucher.valid_from,
+    validTo: voucher.valid_to,
+    balance: fromMilli(voucher.balance_milli),
+  };
   const candidates = [data.plateRead, ...(data.deviceOcr?.plateCandidates ?? [])].filter(
     (text): text is string => typeof text === 'string' && text.trim() !== '',
   );
@@ -183,6 +189,7 @@ export async function receiveRefuel(
     now,
     date: data.date,
     cardCheck,
+    cardCheckAtReceipt: checkRefuelCard(data.cardToken, { ...cardSubject, at: now }),
     allowed:
       user.role === 'POMPISTE'
         ? cardCheck !== 'NOT_PROVIDED' || hasMobileRight(rights, 'refuelWithoutCard')
@@ -201,15 +208,8 @@ export async function receiveRefuel(
     previousOdometerKm: previousOdometer.km,
     voucher: {
       number: voucher.number,
-      state: voucherState(
-        {
-          status: voucher.status as VoucherStatus,
-          validFrom: voucher.valid_from,
-          validTo: voucher.valid_to,
-          balance: fromMilli(voucher.balance_milli),
-        },
-        data.date,
-      ),
+      state: voucherState(voucherFacts, data.date),
+      stateAtReceipt: voucherState(voucherFacts, now),
       balance: fromMilli(voucher.balance_milli),
       debit: fromMilli(debitMilli),
     },

@@ -151,6 +151,23 @@ describe('server checks', () => {
     expect(body.alerts.map((alert: { type: string }) => alert.type)).toEqual(alertTypes);
   });
 
+  const daysAgo = (days: number) => new Date(Date.now() - days * 86400000);
+  it.each([
+    ['a driver card of six days ago', { cardToken: driverToken(daysAgo(6)), date: daysAgo(6) }, 'VALID'],
+    ['an expired voucher', { voucherId: 'vch-expire', date: daysAgo(40) }, 'NOT_PROVIDED'],
+  ])('judges a refuel dated long ago with %s at its date, and flags it', async (_name, overrides, card) => {
+    const { status, body } = await deliver(driver.token, refuelData(overrides));
+    expect(status).toBe(201);
+    expect(body.refuel.cardCheck).toBe(card);
+    expect(body.alerts.map((alert: { type: string }) => alert.type)).toEqual(['DATE_INCONSISTENT']);
+  });
+
+  it('accepts a refuel delivered hours late with the card scanned at its time', async () => {
+    const date = new Date(Date.now() - 5 * 3600000);
+    const { body } = await deliver(driver.token, refuelData({ cardToken: driverToken(date), date }));
+    expect([body.refuel.cardCheck, body.alerts]).toEqual(['VALID', []]);
+  });
+
   it('judges a reprinted vehicle card as replaced', async () => {
     const oldCard = await vehicleCardToken();
     await server.admin('/admin/vehicles/veh-hilux/card', { method: 'POST' });
