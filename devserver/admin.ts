@@ -14,6 +14,7 @@ import { faultSwitchesSchema, NO_FAULTS } from './faults';
 import { bearerToken, HttpError, readJsonObject, requestUrl, sendError, sendJson } from './http';
 import type { RefuelRow, VehicleRow, VoucherRow } from './records';
 import { Router } from './router';
+import { drawFromTank, returnToTank } from './tankStock';
 import { totpCode } from './totp';
 import { cardQrPng, cardQrSvg } from './vehicleCardImage';
 
@@ -143,10 +144,11 @@ function adminRoutes(context: ServerContext): Router {
           );
         }
         if (refuel.tank_id && refuel.quantity_milli !== null) {
-          db.prepare('UPDATE tanks SET level_milli = MAX(0, level_milli + ?) WHERE id = ?').run(
-            direction * refuel.quantity_milli,
-            refuel.tank_id,
-          );
+          let taken = 0;
+          if (direction > 0)
+            returnToTank(db, refuel.tank_id, refuel.tank_debit_milli ?? refuel.quantity_milli);
+          else taken = drawFromTank(db, refuel.tank_id, refuel.quantity_milli);
+          db.prepare('UPDATE refuels SET tank_debit_milli = ? WHERE id = ?').run(taken, refuel.id);
         }
       }
       db.prepare(

@@ -61,6 +61,8 @@ CREATE TABLE IF NOT EXISTS purchases (
 // Columns added since the first data folders were made; an older database gets them at its next start.
 const ADDED_COLUMNS: readonly (readonly [table: string, column: string, type: string])[] = [
   ['users', 'totp_last_step', 'INTEGER'],
+  // What a refuel took from its tank; none for a refuel recorded before, which took its whole quantity.
+  ['refuels', 'tank_debit_milli', 'INTEGER'],
 ];
 
 function addMissingColumns(db: Db): void {

@@ -67,6 +67,7 @@ export interface RefuelRow {
   amount_milli: number | null;
   unit_price_milli: number | null;
   voucher_debit_milli: number;
+  tank_debit_milli: number | null;
   plate_read: string | null;
   plate_matches: number | null;
   plate_status: string | null;

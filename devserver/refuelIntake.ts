@@ -31,6 +31,7 @@ import {
 } from './records';
 import { refuelAlerts } from './refuelAlerts';
 import { insertAlerts } from './refuelReading';
+import { drawFromTank } from './tankStock';
 
 interface StationRow {
   id: string;
@@ -234,10 +235,8 @@ export async function receiveRefuel(
 
   try {
     db.transaction(() => {
-      if (tank && quantityMilli !== null) {
-        const level = Math.max(0, tank.level_milli - quantityMilli);
-        db.prepare('UPDATE tanks SET level_milli = ? WHERE id = ?').run(level, place.tankId);
-      }
+      const tankDebit =
+        place.tankId && quantityMilli !== null ? drawFromTank(db, place.tankId, quantityMilli) : null;
       if (debitMilli > 0) {
         const balance = voucher.balance_milli - debitMilli;
         db.prepare('UPDATE vouchers SET balance_milli = ? WHERE id = ?').run(balance, voucher.id);
@@ -249,10 +248,10 @@ export async function receiveRefuel(
       db.prepare(
         `INSERT INTO refuels (id, client_id, entered_by, entered_by_role, driver_id, vehicle_id, voucher_id, station_id,
            tank_id, source_type, fuel_type_id, date, quantity_milli, amount_milli, unit_price_milli, voucher_debit_milli,
-           plate_read, plate_matches, plate_status, odometer_km, card_check, status, processing_status, notes,
+           tank_debit_milli, plate_read, plate_matches, plate_status, odometer_km, card_check, status, processing_status, notes,
            recorded_offline, latitude, longitude, device_ocr, has_plate_photo, has_pump_photo, created_at, seq)
          VALUES (@id, @clientId, @enteredBy, @role, @driverId, @vehicleId, @voucherId, @stationId, @tankId, @source,
-           @fuelTypeId, @date, @quantity, @amount, @unitPrice, @debit, @plateRead, @plateMatches, @plateStatus,
+           @fuelTypeId, @date, @quantity, @amount, @unitPrice, @debit, @tankDebit, @plateRead, @plateMatches, @plateStatus,
            @odometer, @cardCheck, 'PENDING', @processing, @notes, @offline, @latitude, @longitude, @deviceOcr, 1, 1,
            @createdAt, @seq)`,
       ).run({
@@ -272,6 +271,7 @@ export async function receiveRefuel(
         amount: amountMilli,
         unitPrice: values.unitPrice === null ? null : toMilli(values.unitPrice),
         debit: debitMilli,
+        tankDebit,
         plateRead: data.plateRead ?? null,
         plateMatches:
           plateStatus === null || plateStatus === 'UNREADABLE' ? null : plateStatus === 'MISMATCH' ? 0 : 1,

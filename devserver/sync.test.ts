@@ -1,4 +1,5 @@
-import { startTestServer, type TestServer } from './testSupport';
+import crypto from 'node:crypto';
+import { refuelForm, startTestServer, type TestServer } from './testSupport';
 
 let server: TestServer;
 
@@ -116,6 +117,37 @@ describe('manager review', () => {
     });
     expect(await balance()).toBeCloseTo(before, 3);
     expect(await tankLevel()).toBeCloseTo(levelBefore, 3);
+  });
+
+  it('gives back to a tank that a refuel overdrew only what it held', async () => {
+    const attendant = await server.login('pompiste');
+    const tankLevel = async () => {
+      const context = await (await server.api('/mobile/context', { token: attendant.token })).json();
+      return Number(context.tanks.find((tank: { code: string }) => tank.code === 'C2').currentLevelLiters);
+    };
+    const held = await tankLevel();
+    const data = {
+      clientId: crypto.randomUUID(),
+      voucherId: 'vch-l200',
+      vehicleId: 'veh-l200',
+      date: new Date().toISOString(),
+      pumpReading: { quantityLiters: held + 100, unitPrice: 690 },
+    };
+    const delivery = await server.api('/mobile/refuels', {
+      method: 'POST',
+      token: attendant.token,
+      body: await refuelForm(data),
+    });
+    const { refuel } = await delivery.json();
+    expect([delivery.status, await tankLevel()]).toEqual([201, 0]);
+    const review = (json: Record<string, string>) =>
+      server.admin(`/admin/refuels/${refuel.id}/review`, { method: 'POST', json });
+    await review({ status: 'REJECTED', note: 'Cuve vide' });
+    expect(await tankLevel()).toBeCloseTo(held, 3);
+    await review({ status: 'VALIDATED' });
+    expect(await tankLevel()).toBe(0);
+    await review({ status: 'REJECTED', note: 'Cuve vide' });
+    expect(await tankLevel()).toBeCloseTo(held, 3);
   });
 
   it.each([
