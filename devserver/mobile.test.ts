@@ -1,6 +1,7 @@
-import path from 'node:path';
 import fs from 'node:fs';
+import path from 'node:path';
 import { ed25519 } from '@noble/curves/ed25519.js';
+import sharp from 'sharp';
 import { startTestServer, type TestServer } from './testSupport';
 
 let server: TestServer;
@@ -136,6 +137,49 @@ describe('reading requests', () => {
     const reply = await server.api('/mobile/ocr/pump', { method: 'POST', token, body: form });
     expect(reply.status).toBe(200);
     expect(await reply.json()).toMatchObject({ amount: 15000, quantityLiters: 16.57, unitPrice: 905 });
+  });
+
+  const photoBytes = (file: string) => fs.readFileSync(path.join(assets, 'eval', file));
+  const scrambled = (bytes: Buffer) =>
+    bytes.map((byte, index) => (index > 600 && index % 37 === 0 ? ~byte : byte));
+  it.each<[string, string, () => Promise<Uint8Array> | Uint8Array, number, string]>([
+    [
+      'plate',
+      'larger than any camera gives',
+      () =>
+        sharp({ create: { width: 4100, height: 4000, channels: 3, background: '#777' } })
+          .jpeg()
+          .toBuffer(),
+      413,
+      'Photo trop grande (16 mégapixels au plus)',
+    ],
+    [
+      'pump',
+      'cut in half',
+      () => photoBytes('plaque-00.jpg').subarray(0, 20000),
+      422,
+      'Photo illisible : le fichier JPEG est abîmé',
+    ],
+    [
+      'plate',
+      'with broken data',
+      () => scrambled(photoBytes('plaque-00.jpg')),
+      422,
+      'Photo illisible : le fichier JPEG est abîmé',
+    ],
+    [
+      'pump',
+      'with no more than its header',
+      () => photoBytes('plaque-00.jpg').subarray(0, 300),
+      422,
+      'Photo illisible : le fichier JPEG est abîmé',
+    ],
+  ])('refuses for good on /mobile/ocr/%s a photo %s', async (kind, _name, bytes, status, message) => {
+    const { token } = await server.login('chauffeur');
+    const form = new FormData();
+    form.append('photo', new Blob([new Uint8Array(await bytes())], { type: 'image/jpeg' }), 'photo.jpg');
+    const reply = await server.api(`/mobile/ocr/${kind}`, { method: 'POST', token, body: form });
+    expect([reply.status, (await reply.json()).error]).toEqual([status, message]);
   });
 
   it.each(['plate', 'pump'])(

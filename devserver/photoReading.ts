@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import sharp from 'sharp';
 
 import { prepareDeviceOcr } from '../ocr/device/deviceOcr';
 import { readPlateImage } from '../ocr/plate/plateImage';
@@ -9,6 +10,9 @@ import { isJpeg, readMultipart } from './multipart';
 import type { UserRow } from './records';
 
 const READING_UNAVAILABLE = 'Lecture des photos indisponible sur le serveur pour le moment';
+const UNREADABLE_PHOTO = 'Photo illisible : le fichier JPEG est abîmé';
+/** Past a 16-megapixel camera's photos; the phone sends 1600 pixels on the longer side at most. */
+const MAX_PHOTO_PIXELS = 16_000_000;
 
 interface VehicleFacts {
   id: string;
@@ -39,11 +43,31 @@ function vehicleFacts(
 
 async function photoForm(
   request: IncomingMessage,
-): Promise<{ photo: string; fields: Record<string, string> }> {
+): Promise<{ photo: Buffer; fields: Record<string, string> }> {
   const form = await readMultipart(request, ['photo']);
   const photo = form.files.photo;
   if (!photo || !isJpeg(photo)) throw new HttpError(422, 'Photo JPEG attendue');
-  return { photo: photo.toString('base64'), fields: form.fields };
+  return { photo, fields: form.fields };
+}
+
+/**
+ * The photo as the readers take it, once its size is known from its header and it decodes to the end: a
+ * photo far past any phone camera's would be decoded at full size, and a broken one is refused for good
+ * rather than failing as the server's fault, which the phone would retry for ever.
+ */
+async function checkedPhoto(photo: Buffer): Promise<string> {
+  const { width = 0, height = 0 } = await sharp(photo)
+    .metadata()
+    .catch(() => ({ width: 0, height: 0 }));
+  if (width === 0 || height === 0) throw new HttpError(422, UNREADABLE_PHOTO);
+  if (width * height > MAX_PHOTO_PIXELS)
+    throw new HttpError(413, 'Photo trop grande (16 mégapixels au plus)');
+  try {
+    await sharp(photo, { limitInputPixels: MAX_PHOTO_PIXELS, sequentialRead: true }).stats();
+  } catch {
+    throw new HttpError(422, UNREADABLE_PHOTO);
+  }
+  return photo.toString('base64');
 }
 
 async function readingContext() {
@@ -57,7 +81,8 @@ export async function readPlateForPhone(context: ServerContext, request: Incomin
   const user = requireUser(context, request);
   const { photo, fields } = await photoForm(request);
   const vehicle = vehicleFacts(context, user, fields.vehicleId);
-  return readPlateImage(await readingContext(), photo, vehicle?.plate_number ?? null);
+  const checked = await checkedPhoto(photo);
+  return readPlateImage(await readingContext(), checked, vehicle?.plate_number ?? null);
 }
 
 export async function readPumpForPhone(context: ServerContext, request: IncomingMessage) {
@@ -71,7 +96,8 @@ export async function readPumpForPhone(context: ServerContext, request: Incoming
           .prepare('SELECT source_type FROM vouchers WHERE id = ? AND vehicle_id = ?')
           .get(fields.voucherId, vehicle.id) as { source_type: string } | undefined)
       : undefined;
-  return readPumpImage(await readingContext(), photo, {
+  const checked = await checkedPhoto(photo);
+  return readPumpImage(await readingContext(), checked, {
     expectedPrice: vehicle?.price_milli == null ? null : vehicle.price_milli / 1000,
     mode: voucher?.source_type === 'TANK' ? 'tank' : 'station',
     maxLiters: vehicle?.tank_capacity_milli == null ? null : vehicle.tank_capacity_milli / 1000,
