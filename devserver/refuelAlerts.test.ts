@@ -8,6 +8,7 @@ const facts = (overrides: Partial<RefuelFacts> = {}): RefuelFacts => ({
   cardCheck: 'VALID',
   cardCheckAtReceipt: 'VALID',
   allowed: true,
+  unlistedStation: null,
   plateStatus: 'MATCH',
   readPrice: null,
   referencePrice: 675,
@@ -71,6 +72,7 @@ describe('refuel alerts', () => {
       ['QUOTA_EXCEEDED'],
     ],
     ['a refuel the right does not allow', { allowed: false }, ['REFUEL_UNAUTHORIZED']],
+    ["a station outside the driver's", { unlistedStation: 'Dépôt ELVARIN Bobo' }, ['REFUEL_UNAUTHORIZED']],
     ['a replaced card', { cardCheck: 'REVOKED' }, ['CARD_INVALID']],
     ['an inactive vehicle', { vehicle: { ...facts().vehicle, active: false } }, ['VEHICLE_INACTIVE']],
     [

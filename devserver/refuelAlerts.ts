@@ -26,6 +26,8 @@ export interface RefuelFacts {
   cardCheckAtReceipt: CardCheckStatus;
   /** The caller's phone rights allowed this way of recording the refuel. */
   allowed: boolean;
+  /** The station a driver named outside those offered to him. */
+  unlistedStation: string | null;
   plateStatus: PlateCheckStatus | null;
   readPrice: number | null;
   referencePrice: number | null;
@@ -56,6 +58,11 @@ function cardAlerts(facts: RefuelFacts): NewAlert[] {
     );
   }
   if (!facts.allowed) alerts.push(critical('REFUEL_UNAUTHORIZED', "Plein saisi sans l'autorisation requise"));
+  if (facts.unlistedStation !== null) {
+    alerts.push(
+      warning('REFUEL_UNAUTHORIZED', `Station « ${facts.unlistedStation} » hors des stations du chauffeur`),
+    );
+  }
   return alerts;
 }
 

@@ -35,7 +35,9 @@ import { drawFromTank } from './tankStock';
 
 interface StationRow {
   id: string;
+  name: string;
   tracking: 'TANKS' | 'FINANCIAL';
+  active: number;
 }
 
 interface Values {
@@ -81,31 +83,39 @@ function requirePhoto(bytes: Buffer | undefined, label: string): Buffer {
   return bytes;
 }
 
-/** Checks that the caller may charge this voucher, and gives the station and tank the fuel came from. */
+function stationById(context: ServerContext, id: string): StationRow | null {
+  return (
+    (context.db.prepare('SELECT id, name, tracking, active FROM stations WHERE id = ?').get(id) as
+      StationRow | undefined) ?? null
+  );
+}
+
+/**
+ * Checks that the caller may charge this voucher, and gives the station and tank the fuel came from, with
+ * the name of a station the driver chose outside those his phone offers him.
+ */
 function placeOfRefuel(context: ServerContext, user: UserRow, voucher: VoucherRow, data: RefuelCreate) {
-  const { db } = context;
   if (user.role === 'CHAUFFEUR' && user.vehicle_id !== voucher.vehicle_id) {
     throw new HttpError(403, "Ce bon n'est pas celui de votre véhicule");
   }
   let attendantStation: StationRow | null = null;
   if (user.role === 'POMPISTE') {
-    attendantStation = user.station_id
-      ? ((db.prepare('SELECT id, tracking FROM stations WHERE id = ?').get(user.station_id) as
-          StationRow | undefined) ?? null)
-      : null;
+    attendantStation = user.station_id ? stationById(context, user.station_id) : null;
     if (!attendantStation) throw new HttpError(403, 'Aucune station : contactez votre responsable');
     if (!voucherServesStation(voucher, attendantStation)) {
       throw new HttpError(403, 'Ce bon ne peut pas être servi à votre station');
     }
   }
   if (voucher.source_type === 'TANK') {
-    return { stationId: voucher.station_id, tankId: voucher.tank_id };
+    return { stationId: voucher.station_id, tankId: voucher.tank_id, unlistedStation: null };
   }
   const stationId = voucher.station_id ?? attendantStation?.id ?? data.stationId ?? null;
-  if (stationId !== null && !db.prepare('SELECT 1 FROM stations WHERE id = ?').get(stationId)) {
-    throw new HttpError(422, 'Station inconnue');
-  }
-  return { stationId, tankId: null };
+  const station = stationId === null ? null : stationById(context, stationId);
+  if (stationId !== null && !station) throw new HttpError(422, 'Station inconnue');
+  // The driver picks among the open stations his voucher may be served at; a refuel with none stays his word.
+  const unlisted =
+    user.role === 'CHAUFFEUR' && station && (station.active !== 1 || !voucherServesStation(voucher, station));
+  return { stationId, tankId: null, unlistedStation: unlisted ? station.name : null };
 }
 
 export async function receiveRefuel(
@@ -191,6 +201,7 @@ export async function receiveRefuel(
     date: data.date,
     cardCheck,
     cardCheckAtReceipt: checkRefuelCard(data.cardToken, { ...cardSubject, at: now }),
+    unlistedStation: place.unlistedStation,
     allowed:
       user.role === 'POMPISTE'
         ? cardCheck !== 'NOT_PROVIDED' || hasMobileRight(rights, 'refuelWithoutCard')

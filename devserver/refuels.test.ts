@@ -168,6 +168,19 @@ describe('server checks', () => {
     expect([body.refuel.cardCheck, body.alerts]).toEqual(['VALID', []]);
   });
 
+  it.each([
+    ['an outside station of his', 'stn-total-nkrumah', []],
+    ['no station', null, []],
+    ["his company's own station", 'stn-ouaga2000', ['REFUEL_UNAUTHORIZED']],
+  ])('flags or not a driver refuel at %s', async (_name, stationId, alertTypes) => {
+    const { status, body } = await deliver(
+      driver.token,
+      refuelData({ voucherId: 'vch-fcfa', stationId, pumpReading: { amount: 6750, unitPrice: 675 } }),
+    );
+    expect(status).toBe(201);
+    expect(body.alerts.map((alert: { type: string }) => alert.type)).toEqual(alertTypes);
+  });
+
   it('judges a reprinted vehicle card as replaced', async () => {
     const oldCard = await vehicleCardToken();
     await server.admin('/admin/vehicles/veh-hilux/card', { method: 'POST' });
