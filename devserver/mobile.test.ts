@@ -182,6 +182,13 @@ describe('reading requests', () => {
     expect([reply.status, (await reply.json()).error]).toEqual([status, message]);
   });
 
+  it.each(['plate', 'pump'])("refuses a driver another vehicle's facts on /mobile/ocr/%s", async (kind) => {
+    const { token } = await server.login('chauffeur');
+    const form = photoForm(path.join(assets, 'eval', 'plaque-00.jpg'), { vehicleId: 'veh-patrol' });
+    const reply = await server.api(`/mobile/ocr/${kind}`, { method: 'POST', token, body: form });
+    expect([reply.status, (await reply.json()).error]).toEqual([403, "Ce véhicule n'est pas le vôtre"]);
+  });
+
   it.each(['plate', 'pump'])(
     'refuses a photo that is not a JPEG, or no sign-in, on /mobile/ocr/%s',
     async (kind) => {

@@ -21,7 +21,7 @@ interface VehicleFacts {
   price_milli: number | null;
 }
 
-/** The vehicle named by the phone, or the user's own; only one the user may see. */
+/** The vehicle named by the phone, or the user's own; only one the user may see, and a driver only his own. */
 function vehicleFacts(
   context: ServerContext,
   user: UserRow,
@@ -29,6 +29,9 @@ function vehicleFacts(
 ): VehicleFacts | null {
   const id = vehicleId || user.vehicle_id;
   if (!id) return null;
+  if (user.role === 'CHAUFFEUR' && id !== user.vehicle_id) {
+    throw new HttpError(403, "Ce véhicule n'est pas le vôtre");
+  }
   const vehicle = context.db
     .prepare(
       `SELECT v.id, v.plate_number, v.tank_capacity_milli, f.price_milli, v.branch_id FROM vehicles v
