@@ -49,6 +49,22 @@ describe('live link', () => {
     },
   );
 
+  it('closes a link sending a frame far larger than any message, and keeps serving', async () => {
+    const live = await openLive(server);
+    live.sendFrame('x'.repeat(1024 * 1024));
+    expect(await live.closed).toBe(1009);
+    expect((await server.api('/health')).status).toBe(200);
+  });
+
+  it('keeps eight links per user, closing the oldest', async () => {
+    const links: LiveProbe[] = [];
+    for (let index = 0; index < 10; index += 1) links.push(await signedInLink('sansvehicule'));
+    expect(await Promise.all(links.slice(0, 2).map((link) => link.closed))).toEqual([1008, 1008]);
+    const open = await (await server.admin('/admin/users/sansvehicule/live')).json();
+    expect(open).toEqual({ links: 8 });
+    links.forEach((link) => link.close());
+  });
+
   it('ignores messages of an unknown type and keeps the link', async () => {
     const live = await signedInLink('chauffeur');
     live.send({ type: 'bonjour' });

@@ -6,6 +6,10 @@ import { requestUrl } from './http';
 import { sessionUser } from './sessions';
 
 const AUTH_WAIT_MS = 15000;
+/** The phone sends "auth" with its token and "ping": a frame far past them is no message of it. */
+const MAX_FRAME_BYTES = 16 * 1024;
+/** A phone and a few browser tabs; past that the user's oldest links make room. */
+export const MAX_LINKS_PER_USER = 8;
 
 interface LiveClient {
   socket: WebSocket;
@@ -52,8 +56,12 @@ function parseMessage(data: RawData): Record<string, unknown> | null {
 }
 
 export function attachLive(server: Server, db: Db, faults: LiveFaults): LiveHub {
-  const sockets = new WebSocketServer({ noServer: true });
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const clients = new Set<LiveClient>();
+  const linksOfUsers = (userIds: Iterable<string>) => {
+    const wanted = new Set(userIds);
+    return [...clients].filter((client) => client.userId !== null && wanted.has(client.userId));
+  };
 
   const onUpgrade = (request: IncomingMessage, stream: Duplex, head: Buffer) => {
     if (requestUrl(request)?.pathname !== '/api/live' || faults.refusesLinks()) {
@@ -84,6 +92,12 @@ export function attachLive(server: Server, db: Db, faults: LiveFaults): LiveHub 
         Object.assign(client, { userId, token });
         clearTimeout(authTimer);
         send(socket, { type: 'ready' });
+        // Links are kept in the order they opened, so the user's oldest come first.
+        const links = linksOfUsers([userId]);
+        for (const oldest of links.slice(0, Math.max(0, links.length - MAX_LINKS_PER_USER))) {
+          oldest.userId = null;
+          oldest.socket.close(1008, 'trop de liens');
+        }
       } else if (message.type === 'ping' && !faults.ignoresPings()) {
         send(socket, { type: 'pong' });
       }
@@ -102,11 +116,6 @@ export function attachLive(server: Server, db: Db, faults: LiveFaults): LiveHub 
     });
     socket.on('error', () => socket.terminate());
   });
-
-  const linksOfUsers = (userIds: Iterable<string>) => {
-    const wanted = new Set(userIds);
-    return [...clients].filter((client) => client.userId !== null && wanted.has(client.userId));
-  };
 
   return {
     notify(userIds, topic) {
