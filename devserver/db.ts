@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -74,7 +75,12 @@ function addMissingColumns(db: Db): void {
 }
 
 export function openDatabase(dataDir: string): Db {
-  const db = new Database(path.join(dataDir, 'devserver.db'));
+  const file = path.join(dataDir, 'devserver.db');
+  // It holds password hashes and second-factor secrets: its owner alone may read it, whatever the umask;
+  // SQLite gives its journal files the same rights.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  fs.chmodSync(file, 0o600);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);

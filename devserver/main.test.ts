@@ -50,6 +50,28 @@ describe('what the server prints', () => {
 });
 
 describe('data folder', () => {
+  it('lets only its owner read the files that hold secrets, in a folder that was already there', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'elvarin-rights-'));
+    fs.chmodSync(dataDir, 0o755);
+    fs.writeFileSync(path.join(dataDir, 'devserver.db'), '', { mode: 0o644 });
+    const server = await startDevServer({ port: 0, adminPort: 0, dataDir, quiet: true });
+    try {
+      await fetch(`${server.url}/api/health`);
+      const files = [
+        'devserver.db',
+        'devserver.db-wal',
+        'devserver.db-shm',
+        'vehicle-card-key',
+        'admin-token',
+      ];
+      const modes = files.map((file) => fs.statSync(path.join(dataDir, file)).mode & 0o777);
+      expect(modes).toEqual(files.map(() => 0o600));
+    } finally {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('keeps data and keys across restarts, and starts afresh with reset', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'elvarin-restart-'));
     const start = (reset = false) => startDevServer({ port: 0, adminPort: 0, dataDir, quiet: true, reset });
