@@ -38,6 +38,8 @@ export function readMultipart(
       form.fields[name] = value;
     });
     parser.on('file', (name, stream) => {
+      // A form cut short fails its open file as well as the form: the form's own error answers it.
+      stream.on('error', () => undefined);
       if (!fileNames.includes(name)) {
         stream.resume();
         return;

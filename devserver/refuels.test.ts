@@ -1,7 +1,14 @@
 import crypto from 'node:crypto';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { cardStep, cardTokenMessage } from '../domain';
-import { openLive, refuelForm, startTestServer, type TestServer } from './testSupport';
+import {
+  openLive,
+  rawExchange,
+  rawStatus,
+  refuelForm,
+  startTestServer,
+  type TestServer,
+} from './testSupport';
 
 let server: TestServer;
 let driver: { token: string };
@@ -294,6 +301,27 @@ describe('refusals', () => {
     expect([reply.status, (await reply.json()).error]).toEqual([400, 'Champ « data » absent ou illisible']);
     const json = await server.api('/mobile/refuels', { method: 'POST', token: driver.token, body: '{}' });
     expect(json.status).toBe(415);
+  });
+
+  it('refuses a form cut short in the middle of a photo, and keeps serving', async () => {
+    const body =
+      '--cut\r\nContent-Disposition: form-data; name="data"\r\n\r\n{}\r\n' +
+      '--cut\r\nContent-Disposition: form-data; name="platePhoto"; filename="p.jpg"\r\n\r\n\xff\xd8\xff';
+    const head = [
+      'POST /api/mobile/refuels HTTP/1.1',
+      'Host: 127.0.0.1',
+      'Connection: close',
+      `Authorization: Bearer ${driver.token}`,
+      'Content-Type: multipart/form-data; boundary=cut',
+      `Content-Length: ${Buffer.byteLength(body, 'latin1')}`,
+    ];
+    const reply = await rawExchange(
+      server.port,
+      Buffer.from(`${head.join('\r\n')}\r\n\r\n${body}`, 'latin1'),
+    );
+    expect(rawStatus(reply)).toBe(400);
+    expect(reply.text).toContain('Formulaire multipart illisible');
+    expect((await server.api('/health')).status).toBe(200);
   });
 
   it.each([

@@ -103,6 +103,7 @@ export function openLive(server: RunningDevServer): Promise<LiveProbe> {
   const waiters: {
     predicate: (m: Record<string, unknown>) => boolean;
     resolve: (m: Record<string, unknown>) => void;
+    fail: (error: Error) => void;
   }[] = [];
   socket.on('message', (data) => {
     const message = JSON.parse(String(data)) as Record<string, unknown>;
@@ -114,7 +115,13 @@ export function openLive(server: RunningDevServer): Promise<LiveProbe> {
       }
     }
   });
-  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+  // A closed link brings no more messages: whoever still waits for one is told at once.
+  const closed = new Promise<number>((resolve) =>
+    socket.on('close', (code) => {
+      waiters.splice(0).forEach((waiter) => waiter.fail(new Error('live link closed')));
+      resolve(code);
+    }),
+  );
   return new Promise((resolve, reject) => {
     socket.once('error', reject);
     socket.once('open', () =>
@@ -137,6 +144,10 @@ export function openLive(server: RunningDevServer): Promise<LiveProbe> {
                 messages.splice(messages.indexOf(message), 1);
                 resolveMessage(message);
               },
+              fail: (error) => {
+                clearTimeout(timer);
+                rejectMessage(error);
+              },
             });
           });
         },
@@ -147,29 +158,45 @@ export function openLive(server: RunningDevServer): Promise<LiveProbe> {
   });
 }
 
+export interface RawReply {
+  /** What came back, one character per byte. */
+  text: string;
+  /** The server closed the connection within the wait. */
+  closed: boolean;
+}
+
 /**
  * Sends bytes as they stand to the server and gives what came back before the server closed the connection,
- * or, when it keeps the connection open (no "Connection: close" asked), what came back within the wait.
+ * or, when it keeps the connection open (no "Connection: close" asked), what came back within the wait or
+ * once `enough` says so.
  */
-export function rawExchange(port: number, bytes: string | Buffer, waitMs = 2000): Promise<string> {
+export function rawExchange(
+  port: number,
+  bytes: string | Buffer,
+  waitMs = 2000,
+  enough: (text: string) => boolean = () => false,
+): Promise<RawReply> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     const socket = net.connect(port, '127.0.0.1');
-    const finish = () => {
+    const finish = (closed: boolean) => {
       clearTimeout(timer);
       socket.destroy();
-      resolve(Buffer.concat(chunks).toString('latin1'));
+      resolve({ text: Buffer.concat(chunks).toString('latin1'), closed });
     };
-    const timer = setTimeout(finish, waitMs);
+    const timer = setTimeout(() => finish(false), waitMs);
     socket.on('connect', () => socket.write(bytes));
-    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
-    socket.on('close', finish);
-    socket.on('error', finish);
+    socket.on('data', (chunk: Buffer) => {
+      chunks.push(chunk);
+      if (enough(Buffer.concat(chunks).toString('latin1'))) finish(false);
+    });
+    socket.on('close', () => finish(true));
+    socket.on('error', () => finish(true));
   });
 }
 
 /** The status of the first reply in what `rawExchange` gave, or null when none came. */
-export function rawStatus(reply: string): number | null {
-  const match = /^HTTP\/1\.1 (\d{3})/.exec(reply);
+export function rawStatus(reply: RawReply): number | null {
+  const match = /^HTTP\/1\.1 (\d{3})/.exec(reply.text);
   return match ? Number(match[1]) : null;
 }
