@@ -6,11 +6,13 @@ const nodeProject = {
   displayName: 'node',
   // Typed arrays of the process itself: onnxruntime-node makes its outputs outside the test's sandbox.
   testEnvironment: '<rootDir>/jest/nativeArraysEnvironment.js',
-  testMatch: ['<rootDir>/{domain,client,ocr,devserver,tools,platform,ui}/**/*.test.ts'],
+  testMatch: ['<rootDir>/{domain,client,ocr,devserver,tools,platform,ui,jest}/**/*.test.ts'],
   moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
   transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns,
   setupFiles: ['<rootDir>/jest/setupDataDir.js'],
+  // No token, password, hash or key may reach a log line of the run.
+  setupFilesAfterEnv: ['<rootDir>/jest/logCapture.ts'],
 };
 
 const screenProject = {
@@ -20,7 +22,11 @@ const screenProject = {
   resolver: '<rootDir>/jest/platformResolver.js',
   testEnvironment: '<rootDir>/jest/screensEnvironment.js',
   setupFiles: ['<rootDir>/jest/setupDataDir.js'],
-  setupFilesAfterEnv: ['<rootDir>/jest/restoreNodeWeb.js', '<rootDir>/jest/screenTests.js'],
+  setupFilesAfterEnv: [
+    '<rootDir>/jest/restoreNodeWeb.js',
+    '<rootDir>/jest/screenTests.js',
+    '<rootDir>/jest/logCapture.ts',
+  ],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|standard-navigation|@noble|zod))',
   ],
@@ -33,6 +39,7 @@ const browserProject = {
   moduleFileExtensions: nodeProject.moduleFileExtensions,
   transform: nodeProject.transform,
   transformIgnorePatterns,
+  setupFilesAfterEnv: nodeProject.setupFilesAfterEnv,
 };
 
 module.exports = { projects: [nodeProject, screenProject, browserProject], testTimeout: 60000 };
