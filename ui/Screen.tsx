@@ -75,9 +75,11 @@ export function ListScreen<T>({
         data={items}
         renderItem={renderItem}
         keyExtractor={keyOf}
-        ListHeaderComponent={<View style={{ gap }}>{header}</View>}
-        ListFooterComponent={footer ? <View>{footer}</View> : null}
-        contentContainerStyle={{ padding: 16, gap, paddingBottom: withTabBar ? TAB_BAR_SPACE : 32 }}
+        // Spacing by separators, not by the container's gap: the list places its cells end to end.
+        ListHeaderComponent={<View style={{ gap, paddingBottom: gap }}>{header}</View>}
+        ItemSeparatorComponent={() => <View style={{ height: gap }} />}
+        ListFooterComponent={footer ? <View style={{ paddingTop: gap }}>{footer}</View> : null}
+        contentContainerStyle={{ padding: 16, paddingBottom: withTabBar ? TAB_BAR_SPACE : 32 }}
         keyboardShouldPersistTaps="handled"
         onEndReached={onEndReached}
         onEndReachedThreshold={0.5}
