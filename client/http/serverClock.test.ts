@@ -48,11 +48,24 @@ describe('server clock', () => {
   it.each([
     ['a stored offset', '-3600000', -3600000],
     ['text that is no number', 'pas un nombre', 0],
+    ['an offset of 300 centuries', '9e14', 0],
   ])('starts from %s', async (_case, stored, expected) => {
     await keyValueStore.setItem(KEY, stored);
     const clock = freshClock();
     await clock.storedOffsetLoaded;
     expect(Math.abs(clock.serverNow().getTime() - Date.now() - expected)).toBeLessThan(500);
+  });
+
+  it('ignores a server time a century or more away, which would leave it no date to give', async () => {
+    const clock = freshClock();
+    await clock.storedOffsetLoaded;
+    clock.setServerTime(Date.now() + 60000);
+    // The last day a date can hold, as a broken proxy's header may read.
+    clock.setServerTime(Date.parse('+275760-09-13'));
+    clock.setServerTime(Date.now() - 101 * 365 * 24 * 3600 * 1000);
+    const now = clock.serverNow();
+    expect(Math.abs(now.getTime() - Date.now() - 60000)).toBeLessThan(500);
+    expect(() => now.toISOString()).not.toThrow();
   });
 
   it('lets a fresh server time win over the stored offset read later', async () => {
