@@ -130,11 +130,17 @@ describe('the benchmark and refuel readings share one queue', () => {
   afterAll(() => releaseOcr(shared));
   beforeEach(() => {
     r.events.length = 0;
+    prepared = false;
   });
 
+  // Set once a reading has its models: it then takes the queue in the same turn.
+  let prepared = false;
   const readers = () =>
     createDeviceReaders({
-      prepare: async () => shared,
+      prepare: async () => {
+        prepared = true;
+        return shared;
+      },
       readBytes: (file) => referencePhotos.bytes(file),
       log: r.backend.log,
     });
@@ -156,7 +162,8 @@ describe('the benchmark and refuel readings share one queue', () => {
 
   it('a measurement asked for during a reading starts once the reading is done', async () => {
     const reading = readers().readPumpOnDevice(PHOTO.file, options);
-    // By the next turn of the event loop the reading holds the queue.
+    // The photo is read from its file before the models are asked for: wait until the reading holds the queue.
+    while (!prepared) await new Promise((resolve) => setTimeout(resolve, 5));
     await new Promise((resolve) => setTimeout(resolve, 0));
     const measuring = createBenchmark(r.backend).benchmarkEngine(STANDARD);
     await Promise.all([reading, measuring]);
