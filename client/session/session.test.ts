@@ -25,6 +25,14 @@ const OTHER_ACCOUNT =
   'Pas de connexion au serveur. Sans réseau, seul le dernier compte connecté sur ce téléphone peut se connecter.';
 // The seeded two-factor secret of the demo administrator.
 const ADMIN_TOTP_SECRET = '454c564152494e2d64656d6f2d3246412d32303236';
+// The server takes each 30-second step of a code once, and the neighbours of the current one: each
+// sign-in here uses a step no earlier one did.
+let lastStepUsed = 0;
+function freshAdminCode(): string {
+  const step = Math.max(Math.floor(Date.now() / 30000), lastStepUsed + 1);
+  lastStepUsed = step;
+  return totpCode(ADMIN_TOTP_SECRET, new Date(step * 30000));
+}
 
 let server: RunningDevServer;
 let unreachableUrl: string;
@@ -140,7 +148,7 @@ describe('online sign-in', () => {
       status: 401,
     });
 
-    expect(await session.login('admin2fa', 'Admin2026!', totpCode(ADMIN_TOTP_SECRET))).toBeUndefined();
+    expect(await session.login('admin2fa', 'Admin2026!', freshAdminCode())).toBeUndefined();
     expect(signedInUser()).toMatchObject({ username: 'admin2fa', role: 'ADMIN' });
   });
 
@@ -442,7 +450,7 @@ describe('the log', () => {
     };
 
     expect(await session.login('admin2fa', 'Admin2026!')).toBe('twoFactorRequired');
-    await session.login('admin2fa', 'Admin2026!', totpCode(ADMIN_TOTP_SECRET));
+    await session.login('admin2fa', 'Admin2026!', freshAdminCode());
     await keep();
     await session.logout();
     await expect(session.login('webseul', 'WebSeul2026!')).rejects.toThrow();
