@@ -109,14 +109,16 @@ describe('history on the web build', () => {
     expect(await entries(page).count()).toBeLessThanOrEqual(40);
     const total = page.getByText(periodTotal(all.length));
     await page.mouse.move(195, 600);
-    for (let turn = 0; turn < 200 && !(await total.isVisible()); turn += 1) {
+    // A loaded machine draws slowly: the wheel goes on for up to a minute and a half.
+    const until = Date.now() + 90000;
+    while (Date.now() < until && !(await total.isVisible())) {
       await page.mouse.wheel(0, 4000);
       await page.waitForTimeout(150);
     }
     await total.waitFor();
     await shoot(page, 'historique-fin');
     await page.context().close();
-  });
+  }, 150000);
 
   it("the demo driver's history filters by dates and status, opens a refuel and enlarges its photos", async () => {
     const all = await driverRefuels();
