@@ -4,7 +4,14 @@ import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { z } from 'zod';
-import { mobileRightSetSchema, refuelReviewSchema, voucherAdjustSchema, voucherBlockSchema } from '../domain';
+import {
+  ALERT_TYPE_LABELS,
+  labelOf,
+  mobileRightSetSchema,
+  refuelReviewSchema,
+  voucherAdjustSchema,
+  voucherBlockSchema,
+} from '../domain';
 import { writeFileAtomic } from '../platform/nodeDataDir';
 import { announceRefuel, usersSeeingVehicle } from './audience';
 import { validate, type ServerContext } from './context';
@@ -118,6 +125,20 @@ function adminRoutes(context: ServerContext): Router {
       ),
       faults: context.faults.current,
     });
+  });
+
+  // The manager's list of alerts, newest first, each with its refuel and its type's French label.
+  router.add('GET', '/admin/alerts', ({ response }) => {
+    const rows = db
+      .prepare(
+        'SELECT id, refuel_id AS refuelId, type, severity, status, message, created_at AS createdAt FROM alerts ORDER BY created_at DESC, id',
+      )
+      .all() as { type: string }[];
+    sendJson(
+      response,
+      200,
+      rows.map((row) => ({ ...row, label: labelOf(ALERT_TYPE_LABELS, row.type) })),
+    );
   });
 
   router.add('POST', '/admin/refuels/:id/review', async ({ request, response, params }) => {

@@ -29,6 +29,7 @@ import {
   type VehicleRow,
   type VoucherRow,
 } from './records';
+import { alteredPhotoAlerts, pumpPhotoHash, reusedPhotoAlert } from './photoChecks';
 import { refuelAlerts } from './refuelAlerts';
 import { insertAlerts } from './refuelReading';
 import { drawFromTank } from './tankStock';
@@ -196,6 +197,23 @@ export async function receiveRefuel(
     .prepare('SELECT MAX(odometer_km) AS km FROM refuels WHERE vehicle_id = ? AND date < ?')
     .get(vehicle.id, data.date.toISOString()) as { km: number | null };
   const rights = authUser(user);
+  const pumpHash = await pumpPhotoHash(pumpPhoto, data.deviceOcr);
+  const bothRead = data.pumpReading?.amount !== undefined && data.pumpReading.quantityLiters !== undefined;
+  const reused =
+    pumpHash !== null && bothRead
+      ? reusedPhotoAlert(db, {
+          stationId: place.stationId,
+          vehicleId: vehicle.id,
+          date: data.date,
+          print: {
+            hash: pumpHash,
+            amount: amountMilli === null ? null : fromMilli(amountMilli),
+            quantityLiters: quantityMilli === null ? null : fromMilli(quantityMilli),
+            unitPrice: values.unitPrice === null ? null : fromMilli(toMilli(values.unitPrice)),
+          },
+        })
+      : null;
+  const deviceOcr = { ...data.deviceOcr, ...(pumpHash !== null ? { pumpPhotoHash: pumpHash } : {}) };
   const alerts = refuelAlerts({
     now,
     date: data.date,
@@ -233,6 +251,8 @@ export async function receiveRefuel(
         }
       : null,
   });
+  alerts.push(...alteredPhotoAlerts(data.deviceOcr, { plate: platePhoto, pump: pumpPhoto }));
+  if (reused) alerts.push(reused);
 
   const refuelId = crypto.randomUUID();
   const createdAt = now.toISOString();
@@ -294,7 +314,7 @@ export async function receiveRefuel(
         offline: data.recordedOffline ? 1 : 0,
         latitude: data.latitude ?? null,
         longitude: data.longitude ?? null,
-        deviceOcr: data.deviceOcr ? JSON.stringify(data.deviceOcr) : null,
+        deviceOcr: Object.keys(deviceOcr).length > 0 ? JSON.stringify(deviceOcr) : null,
         createdAt,
         seq: nextSeq(db),
       });

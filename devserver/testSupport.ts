@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import WebSocket from 'ws';
+import { seededRandom } from '../domain/seededRandom.testing';
 import { adminTokenOf } from './admin';
 import { startDevServer, type DevServerOptions, type RunningDevServer } from './server';
 
@@ -69,6 +70,32 @@ export function jpegPhoto(shade = 128): Promise<Buffer> {
     .toBuffer();
 }
 
+let pumpPhotos = 0;
+
+/**
+ * A pump photo of cells of random shades, another at each call, so that two refuels of a test are not
+ * taken for one photo sent twice.
+ */
+export function distinctPumpPhoto(): Promise<Buffer> {
+  pumpPhotos += 1;
+  const random = seededRandom(pumpPhotos);
+  const cell = 10;
+  const pixels = Buffer.alloc(9 * cell * 8 * cell * 3);
+  const shades = Array.from({ length: 72 }, () => 40 + random.int(176));
+  for (let y = 0; y < 8 * cell; y += 1) {
+    for (let x = 0; x < 9 * cell; x += 1) {
+      pixels.fill(
+        shades[Math.floor(y / cell) * 9 + Math.floor(x / cell)],
+        (y * 9 * cell + x) * 3,
+        (y * 9 * cell + x + 1) * 3,
+      );
+    }
+  }
+  return sharp(pixels, { raw: { width: 9 * cell, height: 8 * cell, channels: 3 } })
+    .jpeg()
+    .toBuffer();
+}
+
 /** The three parts the phone's queue sends, in its order. */
 export async function refuelForm(
   data: unknown,
@@ -77,7 +104,7 @@ export async function refuelForm(
   const form = new FormData();
   form.append('data', JSON.stringify(data));
   const plate = photos.plate === undefined ? await jpegPhoto(90) : photos.plate;
-  const pump = photos.pump === undefined ? await jpegPhoto(160) : photos.pump;
+  const pump = photos.pump === undefined ? await distinctPumpPhoto() : photos.pump;
   if (plate)
     form.append('platePhoto', new Blob([new Uint8Array(plate)], { type: 'image/jpeg' }), 'plate.jpg');
   if (pump) form.append('pumpPhoto', new Blob([new Uint8Array(pump)], { type: 'image/jpeg' }), 'pump.jpg');

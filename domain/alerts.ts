@@ -20,6 +20,8 @@ export const ALERT_TYPES = [
   'BUDGET_EXCEEDED',
   'VEHICLE_INACTIVE',
   'REFUEL_UNAUTHORIZED',
+  'PHOTO_ALTERED',
+  'PHOTO_REUSED',
 ] as const;
 export type AlertType = (typeof ALERT_TYPES)[number];
 
@@ -45,10 +47,22 @@ export const ALERT_TYPE_LABELS: Record<AlertType, string> = {
   BUDGET_EXCEEDED: 'Budget du mois dépassé',
   VEHICLE_INACTIVE: 'Véhicule désactivé',
   REFUEL_UNAUTHORIZED: 'Plein non autorisé',
+  PHOTO_ALTERED: 'Photo modifiée',
+  PHOTO_REUSED: 'Photo déjà utilisée',
 };
 
 export const ALERT_SEVERITIES = ['WARNING', 'CRITICAL'] as const;
 export type AlertSeverity = (typeof ALERT_SEVERITIES)[number];
+
+/**
+ * The severity of the alerts whose type fixes it. A photo that differs from the one taken is a forgery;
+ * a photo like an earlier one may also be the next refuel of the same amount at the same pump, which a
+ * manager tells apart.
+ */
+export const PHOTO_ALERT_SEVERITIES = {
+  PHOTO_ALTERED: 'CRITICAL',
+  PHOTO_REUSED: 'WARNING',
+} as const satisfies Partial<Record<AlertType, AlertSeverity>>;
 
 export const ALERT_STATUSES = ['OPEN', 'ACKNOWLEDGED', 'RESOLVED', 'OVERRIDDEN'] as const;
 export type AlertStatus = (typeof ALERT_STATUSES)[number];

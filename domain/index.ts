@@ -18,6 +18,7 @@ export * from './stations';
 export * from './vouchers';
 export * from './refuels';
 export * from './refuelBounds';
+export * from './photoReuse';
 export * from './alerts';
 export * from './paging';
 export * from './mobileContext';

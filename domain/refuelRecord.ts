@@ -58,6 +58,8 @@ export const refuelRecordSchema = z.looseObject({
   notes: z.string().nullish(),
   hasPlatePhoto: z.boolean(),
   hasPumpPhoto: z.boolean(),
+  /** Difference hash of the pump photo, for the phone's own check of a reused photo. */
+  pumpPhotoHash: z.string().nullish(),
   alerts: z.array(refuelAlertSchema).optional(),
 });
 export type RefuelRecord = z.infer<typeof refuelRecordSchema>;

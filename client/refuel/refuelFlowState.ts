@@ -43,6 +43,10 @@ export interface RefuelFlowState {
   pumpShots: number;
   /** Server-clock time of the last pump photo, ISO 8601. */
   pumpPhotoTime: string | null;
+  /** Difference hash of the pump photo, once computed. */
+  pumpPhotoHash: string | null;
+  /** The pump photo looks like the pump photo of an earlier refuel. */
+  pumpPhotoReused: boolean;
   preparing: boolean;
   odometer: string;
   remark: string;
@@ -81,6 +85,8 @@ export function openFlow(
     pumpReading: null,
     pumpShots: 0,
     pumpPhotoTime: null,
+    pumpPhotoHash: null,
+    pumpPhotoReused: false,
     preparing: false,
     odometer: '',
     remark: '',
@@ -106,6 +112,8 @@ export type RefuelAction =
   | { type: 'preparing'; preparing: boolean }
   | { type: 'photoPrepared'; kind: PhotoKind; photo: string; at: string }
   | { type: 'photoFailed'; message: string }
+  | { type: 'pumpHashed'; photo: string; hash: string }
+  | { type: 'pumpReuse'; photo: string; reused: boolean }
   | { type: 'readingEnded'; kind: 'plate'; photo: string; reading: PlateReading }
   | { type: 'readingEnded'; kind: 'pump'; photo: string; reading: PumpReading }
   | { type: 'odometer'; text: string }
@@ -143,11 +151,17 @@ export function refuelReducer(state: RefuelFlowState, action: RefuelAction): Ref
             pumpReading: { status: 'reading' },
             pumpShots: state.pumpShots + 1,
             pumpPhotoTime: action.at,
+            pumpPhotoHash: null,
+            pumpPhotoReused: false,
             step: 'review',
             error: null,
           };
     case 'photoFailed':
       return { ...state, error: `Photo inutilisable : ${action.message}` };
+    case 'pumpHashed':
+      return state.pumpPhoto === action.photo ? { ...state, pumpPhotoHash: action.hash } : state;
+    case 'pumpReuse':
+      return state.pumpPhoto === action.photo ? { ...state, pumpPhotoReused: action.reused } : state;
     case 'readingEnded':
       // A retake makes the earlier photo's late result harmless.
       if (action.kind === 'plate') {

@@ -122,6 +122,25 @@ describe('the refuel record', () => {
       record: { clientId: CLIENT_ID, voucherId: 'v-1', vehicleId: 'veh-1', date: NOW },
     });
   });
+
+  it('sends the photo fingerprints and the reuse flag even when neither photo could be read', () => {
+    const digests = { plate: 'a'.repeat(64), pump: 'b'.repeat(64) };
+    const state = flowWith({ plate: null, pump: null }, setup(), {
+      plateReading: failedReading(new Error('x')),
+      pumpReading: failedReading(new Error('y')),
+      pumpPhotoHash: '0123456789abcdef',
+      pumpPhotoReused: true,
+    });
+    const built = buildRefuelRecord(state, context({ digests })) as { record: Record<string, unknown> };
+    expect(built.record.deviceOcr).toEqual({
+      platePhotoSha256: digests.plate,
+      pumpPhotoSha256: digests.pump,
+      pumpPhotoHash: '0123456789abcdef',
+      pumpPhotoReused: true,
+    });
+    const plain = flowWith({ plate: null, pump: null }, setup(), { pumpPhotoHash: null });
+    expect(buildRefuelRecord(plain, context({ digests: null }))).not.toHaveProperty('record.deviceOcr');
+  });
 });
 
 describe('the summary that lists show', () => {

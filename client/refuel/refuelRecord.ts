@@ -20,12 +20,16 @@ export interface RecordContext {
   offlineNow: boolean;
   /** Server-clock present time, ISO 8601. */
   now: string;
+  /** SHA-256 of the two photo files as queued, when they could be computed. */
+  digests?: { plate: string; pump: string } | null;
 }
 
-function deviceOcr(state: RefuelFlowState): RefuelCreateInput['deviceOcr'] {
+// Sent whenever there is anything in it: the fingerprints matter most when neither photo could be read.
+function deviceOcr(state: RefuelFlowState, context: RecordContext): RefuelCreateInput['deviceOcr'] {
   const plate = state.plateReading?.status === 'done' ? state.plateReading.result : null;
   const pump = state.pumpReading?.status === 'done' ? state.pumpReading.result : null;
-  if (!plate && !pump) return undefined;
+  const { digests } = context;
+  if (!plate && !pump && !digests && !state.pumpPhotoHash) return undefined;
   const ocr: NonNullable<RefuelCreateInput['deviceOcr']> = {};
   if (plate) {
     ocr.plateCandidates = plate.candidates
@@ -37,6 +41,12 @@ function deviceOcr(state: RefuelFlowState): RefuelCreateInput['deviceOcr'] {
     ocr.pumpConfidence = pump.confidence;
     ocr.pumpTexts = pump.texts.slice(0, MAX_TEXTS).map((text) => text.slice(0, MAX_TEXT_LENGTH));
   }
+  if (digests) {
+    ocr.platePhotoSha256 = digests.plate;
+    ocr.pumpPhotoSha256 = digests.pump;
+  }
+  if (state.pumpPhotoHash) ocr.pumpPhotoHash = state.pumpPhotoHash;
+  if (state.pumpPhotoReused) ocr.pumpPhotoReused = true;
   return ocr;
 }
 
@@ -65,7 +75,7 @@ export function buildRefuelRecord(
   const vehicleId = setup.vehicleId ?? setup.ownVehicleId;
   const plate = state.plateReading?.status === 'done' ? state.plateReading.result : null;
   const pump = state.pumpReading?.status === 'done' ? state.pumpReading.result : null;
-  const ocr = deviceOcr(state);
+  const ocr = deviceOcr(state, context);
   const notes = state.remark.trim();
   const { position } = context;
   // Spread in the record's own field order, each field left out rather than sent empty.

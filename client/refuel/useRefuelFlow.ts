@@ -2,14 +2,18 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'r
 
 import type { AuthUser, PhotoKind, Station } from '../../domain';
 import { prepareDeviceOcr } from '../../ocr/device/deviceOcr';
+import { pumpPhotoHash } from '../../ocr/fingerprint/pumpPhotoHash';
 import { cryptoFacility } from '../../platform/crypto';
+import { fileSystem } from '../../platform/fileSystem';
 import { onRefuelDelivered } from '../queue/delivery';
 import { isLiveOnline } from '../live/liveLink';
 import { enqueue } from '../queue/pendingQueue';
+import { photoDigest } from '../queue/photoDigest';
 import { deletePhoto, preparePhoto } from '../queue/photos';
 import { readPlatePhoto, readPumpPhoto } from '../reading/photoReaders';
 import { getRefuelPosition, type RefuelPosition } from '../reading/refuelPosition';
 import { serverNow } from '../http/serverClock';
+import { isReusedPumpPhoto } from './pumpPhotoReuse';
 import { deliverRefuel, within } from './refuelDelivery';
 import {
   failedReading,
@@ -99,33 +103,30 @@ export function useRefuelFlow({
     [clientId],
   );
 
-  const startReading = useCallback(
-    (kind: PhotoKind, photo: string) => {
-      // The setup as it was at opening: later server data does not reach an open flow.
-      const { vehicleId, vehicle, referencePrice } = current.current.setup;
-      if (kind === 'plate') {
-        readPlatePhoto(photo, { vehicleId, expectedPlate: vehicle.plateNumber }).then(
-          ({ result, onDevice }) =>
-            dispatch({ type: 'readingEnded', kind, photo, reading: { status: 'done', result, onDevice } }),
-          (error: unknown) => dispatch({ type: 'readingEnded', kind, photo, reading: failedReading(error) }),
-        );
-        return;
-      }
-      const voucher = current.current.voucher;
-      readPumpPhoto(photo, {
-        voucherId: voucher?.id,
-        vehicleId,
-        expectedPrice: referencePrice,
-        mode: voucher?.sourceType === 'TANK' ? 'tank' : 'station',
-        maxLiters: vehicle.tankCapacityLiters,
-      }).then(
+  const startReading = useCallback((kind: PhotoKind, photo: string) => {
+    // The setup as it was at opening: later server data does not reach an open flow.
+    const { vehicleId, vehicle, referencePrice } = current.current.setup;
+    if (kind === 'plate') {
+      readPlatePhoto(photo, { vehicleId, expectedPlate: vehicle.plateNumber }).then(
         ({ result, onDevice }) =>
           dispatch({ type: 'readingEnded', kind, photo, reading: { status: 'done', result, onDevice } }),
         (error: unknown) => dispatch({ type: 'readingEnded', kind, photo, reading: failedReading(error) }),
       );
-    },
-    [],
-  );
+      return;
+    }
+    const voucher = current.current.voucher;
+    readPumpPhoto(photo, {
+      voucherId: voucher?.id,
+      vehicleId,
+      expectedPrice: referencePrice,
+      mode: voucher?.sourceType === 'TANK' ? 'tank' : 'station',
+      maxLiters: vehicle.tankCapacityLiters,
+    }).then(
+      ({ result, onDevice }) =>
+        dispatch({ type: 'readingEnded', kind, photo, reading: { status: 'done', result, onDevice } }),
+      (error: unknown) => dispatch({ type: 'readingEnded', kind, photo, reading: failedReading(error) }),
+    );
+  }, []);
 
   const acceptPhoto = useCallback(
     async (kind: PhotoKind, source: string) => {
@@ -141,6 +142,16 @@ export function useRefuelFlow({
         if (previous && previous !== photo) void deletePhoto(previous);
         dispatch({ type: 'photoPrepared', kind, photo, at: serverNow().toISOString() });
         startReading(kind, photo);
+        if (kind === 'pump') {
+          // A phone that cannot decode the photo here sends it without the hash: the server makes its own.
+          fileSystem
+            .readBytes(photo)
+            .then(pumpPhotoHash)
+            .then(
+              (hash) => dispatch({ type: 'pumpHashed', photo, hash }),
+              (error: unknown) => console.warn('[plein] empreinte de la photo de la pompe :', error),
+            );
+        }
       } catch (error) {
         dispatch({ type: 'photoFailed', message: messageOf(error) });
       } finally {
@@ -149,6 +160,17 @@ export function useRefuelFlow({
     },
     [clientId, startReading],
   );
+
+  // Once the pump photo has its hash and its values, it is compared with the month's other pump photos.
+  const { pumpPhoto, pumpPhotoHash: hash, pumpReading } = state;
+  useEffect(() => {
+    if (!pumpPhoto || !hash || pumpReading?.status !== 'done') return;
+    const { amount, quantityLiters, unitPrice } = pumpReading.result;
+    isReusedPumpPhoto(user.id, clientId, { hash, amount, quantityLiters, unitPrice }).then(
+      (reused) => dispatch({ type: 'pumpReuse', photo: pumpPhoto, reused }),
+      (error: unknown) => console.warn('[plein] comparaison de la photo de la pompe :', error),
+    );
+  }, [clientId, hash, pumpPhoto, pumpReading, user.id]);
 
   const submit = useCallback(async () => {
     const opening = current.current;
@@ -161,7 +183,18 @@ export function useRefuelFlow({
     try {
       const where = await position.current;
       const now = current.current;
+      const digests = await Promise.all([
+        photoDigest(now.platePhoto as string),
+        photoDigest(now.pumpPhoto as string),
+      ]).then(
+        ([plate, pump]) => ({ plate, pump }),
+        (error: unknown) => {
+          console.warn('[plein] empreintes des photos :', error);
+          return null;
+        },
+      );
       const built = buildRefuelRecord(now, {
+        digests,
         cardToken: cardToken || null,
         position: where ?? null,
         offlineNow: !isLiveOnline(),

@@ -25,12 +25,21 @@ export const pumpReadingSchema = z.object({
 });
 export type PumpReading = z.output<typeof pumpReadingSchema>;
 
+const sha256Hex = z.string().regex(/^[0-9a-f]{64}$/);
+
 /** What the phone itself read from the two photos, kept by the server for its records. */
 export const deviceOcrSchema = z.object({
   plateCandidates: z.array(z.string().trim().max(20)).max(10).optional(),
   plateConfidence: numberInput(z.number().min(0).max(1)).optional(),
   pumpConfidence: z.enum(PUMP_CONFIDENCES).optional(),
   pumpTexts: z.array(z.string().max(200)).max(300).optional(),
+  /** SHA-256 of each photo file as queued, lower-case hexadecimal. */
+  platePhotoSha256: sha256Hex.optional(),
+  pumpPhotoSha256: sha256Hex.optional(),
+  /** Difference hash of the pump photo, 16 lower-case hexadecimal digits. */
+  pumpPhotoHash: z.string().regex(/^[0-9a-f]{16}$/).optional(),
+  /** The phone judged the pump photo a copy of an earlier one and the user sent it anyway. */
+  pumpPhotoReused: z.boolean().optional(),
 });
 export type DeviceOcr = z.output<typeof deviceOcrSchema>;
 

@@ -20,6 +20,9 @@ import { PlateStatusCard } from './PlateStatusCard';
 import { whoAndPlate } from './RefuelChoices';
 
 const RETAKE_ADVICE = 'Reprenez la photo de face, en cadrant les trois afficheurs, sans reflet.';
+const REUSED_PHOTO = "Cette photo ressemble à celle d'un plein précédent";
+const REUSED_ADVICE =
+  "Photographiez l'afficheur de ce plein-ci. Si vous envoyez quand même, votre responsable en sera averti.";
 
 export interface RefuelReviewProps {
   state: RefuelFlowState;
@@ -41,7 +44,7 @@ export function RefuelReview({
   onRemark,
   onValidate,
 }: RefuelReviewProps) {
-  const [asking, setAsking] = useState(false);
+  const [asking, setAsking] = useState<'reading' | 'reuse' | null>(null);
   const { setup, voucher, pumpReading } = state;
   const result = pumpReading?.status === 'done' ? pumpReading.result : null;
   const untrusted = result !== null && values.trusted === null;
@@ -50,7 +53,8 @@ export function RefuelReview({
   const after = balance !== null && consumption !== null ? balance - consumption : null;
 
   const validate = () => {
-    if (asksBeforeValidating(state)) setAsking(true);
+    if (state.pumpPhotoReused) setAsking('reuse');
+    else if (asksBeforeValidating(state)) setAsking('reading');
     else onValidate();
   };
 
@@ -96,6 +100,17 @@ export function RefuelReview({
         )}
       </HeroCard>
 
+      {state.pumpPhotoReused ? (
+        <>
+          <Banner tone="danger" title={REUSED_PHOTO} text={REUSED_ADVICE} />
+          <Button
+            title="Reprendre la photo de la pompe"
+            variant="accent"
+            icon="camera"
+            onPress={() => onRetake('pump')}
+          />
+        </>
+      ) : null}
       {pumpReading?.status === 'failed' ? (
         <Banner
           tone={pumpReading.offline ? 'info' : 'warning'}
@@ -117,7 +132,7 @@ export function RefuelReview({
           text={`${RETAKE_ADVICE} Si vous envoyez quand même, votre responsable confirmera le relevé d'après la photo.`}
         />
       ) : null}
-      {untrusted ? (
+      {untrusted && !state.pumpPhotoReused ? (
         <Button
           title="Reprendre la photo de la pompe"
           variant="accent"
@@ -168,20 +183,36 @@ export function RefuelReview({
         onPress={validate}
       />
       <ConfirmDialog
-        visible={asking}
+        visible={asking === 'reuse'}
+        title={REUSED_PHOTO}
+        message="La même photo ne peut pas servir à deux pleins. Reprenez la photo de l'afficheur ; si vous envoyez quand même, le plein sera signalé à votre responsable."
+        cancelLabel="Envoyer quand même"
+        confirmLabel="Reprendre la photo"
+        onCancel={() => {
+          setAsking(null);
+          onValidate();
+        }}
+        onConfirm={() => {
+          setAsking(null);
+          onRetake('pump');
+        }}
+        onDismiss={() => setAsking(null)}
+      />
+      <ConfirmDialog
+        visible={asking === 'reading'}
         title="Photo de la pompe difficile à lire"
         message="Une nouvelle photo, de face, avec les trois afficheurs bien cadrés et sans reflet, permet une lecture sûre. Sinon, votre responsable vérifiera le relevé."
         cancelLabel="Envoyer quand même"
         confirmLabel="Reprendre la photo"
         onCancel={() => {
-          setAsking(false);
+          setAsking(null);
           onValidate();
         }}
         onConfirm={() => {
-          setAsking(false);
+          setAsking(null);
           onRetake('pump');
         }}
-        onDismiss={() => setAsking(false)}
+        onDismiss={() => setAsking(null)}
       />
     </Screen>
   );
