@@ -173,6 +173,14 @@ def random_line_text(rng):
 PUMP_CONDITIONS = ('led-fantomes', 'lcd', 'bouge', 'flou', 'contraste', 'reflet', 'sombre')
 
 
+def random_conditions(rng, share=0.5):
+    """For training: none in 1 - share of the photos, else one or two of the conditions above."""
+    if rng.random() >= share:
+        return ()
+    n = 1 if rng.random() < 0.7 else 2
+    return tuple(rng.choice(PUMP_CONDITIONS, size=n, replace=False))
+
+
 def draw_label(canvas, text, xy, size, color, font_path):
     img = Image.fromarray(canvas)
     ImageDraw.Draw(img).text(xy, text, fill=tuple(int(c) for c in color), font=ImageFont.truetype(font_path, size))

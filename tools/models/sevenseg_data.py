@@ -6,7 +6,7 @@ from multiprocessing import Pool
 import numpy as np
 
 from imaging import sevenseg_crop
-from pump_synth import render_pump
+from pump_synth import random_conditions, render_pump
 
 CHARS = '0123456789.'
 
@@ -66,7 +66,7 @@ def negative(rng, img, rects):
 def photo_crops(seed):
     """All crops of one photo: each panel exactly, re-read and loosely; a few digit-free rectangles."""
     rng = np.random.default_rng(seed)
-    img, rects, texts, lits = render_pump(rng)
+    img, rects, texts, lits = render_pump(rng, conditions=random_conditions(rng))
     crops, labels, kinds = [], [], []
     for rect, text, lit in zip(rects, texts, lits):
         for k, f in enumerate(CONFIRMATION):

@@ -1,6 +1,6 @@
 """Trains one seven-segment line reader from scratch and exports it to assets/ocr/<name>.onnx.
 
-usage: /usr/bin/python3 tools/models/train_sevenseg.py sevenseg|sevenseg2 [--minutes M] [--threads N]
+usage: /usr/bin/python3 tools/models/train_sevenseg.py sevenseg|sevenseg2 [--minutes M] [--threads N] [--out FILE]
 """
 
 import os
@@ -54,7 +54,11 @@ def export(net, path):
 
 
 def main():
-    args = options(__doc__, None, 2, 64, 3e-3, None, lambda ap: ap.add_argument('name', choices=sorted(NETS)))
+    def extra(ap):
+        ap.add_argument('name', choices=sorted(NETS))
+        ap.add_argument('--out', help='ONNX file written (default: the asset of that name)')
+
+    args = options(__doc__, None, 2, 64, 3e-3, None, extra)
     minutes = args.minutes or MINUTES[args.name]
     torch.manual_seed(MODEL_SEEDS[args.name])
     rng = np.random.default_rng(MODEL_SEEDS[args.name])
@@ -70,7 +74,7 @@ def main():
         return net(batch_tensor(crops, idx, rng, True)), [targets[i] for i in idx]
 
     step, best, minutes = train_ctc(net, batch, lambda: accuracy(net, vcrops, vlabels), args, minutes, kept)
-    out = os.path.join(ASSETS, f'{args.name}.onnx')
+    out = args.out or os.path.join(ASSETS, f'{args.name}.onnx')
     export(net, out)
     print(f'done: {step} steps, {minutes:.1f} min, best val {best:.4f} -> {out}', flush=True)
 
