@@ -16,13 +16,16 @@ import numpy as np
 
 from imaging import letterbox, photo_size, plate_crop, sevenseg_crop
 from paths import ASSETS
-from plate_synth import render_scene
+from plate_synth import PLATE_CONDITIONS, render_scene
 from sevenseg_data import CONFIRMATION, photo_crops
 
 EVAL_SEVENSEG_SEED = 1001
 EVAL_PLATE_SEED = 1002
 PUMP_PHOTOS = 300
 PLATE_SCENES = 400
+# Held-out plates under each condition of the generator, from their own seed.
+EVAL_CONDITION_PLATE_SEED = 1004
+PLATES_PER_CONDITION = 40
 
 
 def prepare(out):
@@ -43,7 +46,7 @@ def prepare(out):
             for f in CONFIRMATION:
                 crops.append(sevenseg_crop(img, f(*rect)))
                 labels.append(text)
-                kinds.append('eval set')
+                kinds.append(f"eval set: {pump.get('condition', 'ordinaire')}")
     np.stack(crops).tofile(os.path.join(out, 'sevenseg.bin'))
     with open(os.path.join(out, 'sevenseg.json'), 'w') as f:
         json.dump({'labels': labels, 'kinds': kinds}, f)
@@ -54,9 +57,16 @@ def prepare(out):
         x1, y1 = quad.min(axis=0)
         x2, y2 = quad.max(axis=0)
         photos.append((img, label, [float(x1), float(y1), float(x2), float(y2)], 'held-out'))
+    for i in range(len(PLATE_CONDITIONS) * PLATES_PER_CONDITION):
+        condition = PLATE_CONDITIONS[i // PLATES_PER_CONDITION]
+        rng = np.random.default_rng(EVAL_CONDITION_PLATE_SEED * 1_000_003 + i)
+        img, quad, label = render_scene(rng, size=photo_size(rng, 1200, 1600, (1.25, 1.8), 0.7), conditions=(condition,))
+        x1, y1 = quad.min(axis=0)
+        x2, y2 = quad.max(axis=0)
+        photos.append((img, label, [float(x1), float(y1), float(x2), float(y2)], f'held-out: {condition}'))
     for plate in committed['plates']:
         img = cv2.imread(os.path.join(ASSETS, 'eval', plate['file']))
-        photos.append((img, plate['text'], plate['box'], 'eval set'))
+        photos.append((img, plate['text'], plate['box'], f"eval set: {plate.get('condition', 'ordinaire')}"))
     boxed, scenes = [], []
     for i, (img, label, box, kind) in enumerate(photos):
         b, r, dw, dh = letterbox(img)
