@@ -151,6 +151,15 @@ describe('arrangement of the panels', () => {
     expect(bestArrangement([...pair, agreeing], 695, 80)?.reading.confidence).not.toBe('low');
   });
 
+  it('distrusts a pair whose missing figure shows steadily a number no such figure could be', () => {
+    // 14500 FCFA, 20.00 l and 725 FCFA/l with the last digit of every panel lost: 1450 / 2.00 gives 725.
+    const shrunk = [confirmed(100, '1450'), confirmed(200, '200'), confirmed(300, '72')];
+    expect(bestArrangement(shrunk, 725, 80)?.reading).toMatchObject({
+      method: 'panels:amount+liters',
+      confidence: 'low',
+    });
+  });
+
   it('gives nothing without panels stacked one above the other', () => {
     expect(bestArrangement([], 695, 80)).toBeNull();
     expect(bestArrangement([confirmed(100, '15000')], 695, 80)).toBeNull();

@@ -102,19 +102,16 @@ function atMissingPlace(p: SevenSegPanel, [amount, liters, price]: Arrangement):
   return false;
 }
 
-function suitsRole(role: Role, v: number, tankCapacity: number | null): boolean {
-  if (!Number.isFinite(v)) return false;
-  if (role === 'amount') return v >= 100;
-  if (role === 'liters') return (v >= 0.5 && v <= (tankCapacity ?? 1000)) || v >= 1;
-  return v >= 100 && v <= 5000;
-}
-
-/** A two-panel reading is contradicted by a confirmed number above it, or by a steady other figure in its gap. */
+/**
+ * A two-panel reading is contradicted by a confirmed number above it, or by a steady other number where its
+ * missing figure would be shown, whether or not that number could be such a figure: a panel read steadily as
+ * 72 below an amount and litres that give 725 FCFA/l tells that a digit was lost, there and maybe on the
+ * two panels read.
+ */
 function contradicted(
   arrangement: Arrangement,
   reading: DisplayReading,
   panels: readonly SevenSegPanel[],
-  tankCapacity: number | null,
 ): boolean {
   const missing = ROLES[arrangement.indexOf(null)];
   const derived = valueOf(reading, missing);
@@ -145,7 +142,7 @@ function contradicted(
     if (!atMissingPlace(p, arrangement)) continue;
     const values = p.texts
       .map(([text]) => (missing === 'liters' && !text.includes('.') ? Number(text) / 100 : Number(text)))
-      .filter((v) => suitsRole(missing, v, tankCapacity));
+      .filter((v) => Number.isFinite(v));
     const steady = values.some((v, i) => values.some((w, j) => i !== j && Math.abs(v - w) <= 1e-9));
     if (steady && !values.some((v) => Math.abs(v - derived) <= tolerance)) return true;
   }
@@ -191,7 +188,7 @@ function judge(
         r.liters !== null &&
         r.liters >= LEAST_LITERS &&
         r.liters <= tankCapacity &&
-        !contradicted(arrangement, r, panels, tankCapacity);
+        !contradicted(arrangement, r, panels);
   if (!accepted) return { ...r, confidence: 'low' };
   const [, litersPanel] = arrangement;
   if (r.method === 'panels:liters+price' && litersPanel && r.amount !== null && r.unitPrice !== null) {
