@@ -50,7 +50,10 @@ async function driverHistory(): Promise<Page> {
   const page = await openPhonePage(app.browser, app.server.url);
   const driver = demoAccount(app.server, 'CHAUFFEUR');
   await signIn(page, driver.identifier, driver.password);
+  // Home first: a tab pressed before the sign-in has landed there would be covered by it again.
+  await page.getByText('Véhicule 1234 AB 01').waitFor();
   await page.getByRole('tab', { name: 'Mes pleins' }).click();
+  await page.getByRole('tab', { name: 'Mes pleins', selected: true }).waitFor();
   await page.getByText('Reçus par le serveur').waitFor();
   return page;
 }
@@ -85,13 +88,13 @@ async function enlarge(page: Page, label: 'Plaque' | 'Pompe', shot: string) {
 const ENTRY = /^(Aujourd'hui|Hier|\d\d\/\d\d\/\d{4}) \d\d:\d\d · 1234 AB 01$/;
 // The home tab stays mounted beneath with its own last refuels: the history's are those in the block
 // that also holds its server section.
-const entries = (page: Page) =>
+const historyList = (page: Page) =>
   page
     .locator('div')
     .filter({ has: page.getByText('Reçus par le serveur') })
     .filter({ has: page.getByText(ENTRY) })
-    .last()
-    .getByText(ENTRY);
+    .last();
+const entries = (page: Page) => historyList(page).getByText(ENTRY);
 
 describe('history on the web build', () => {
   it("the demo driver's history scrolls through hundreds of refuels from the phone's store, a page at a time", async () => {
@@ -116,6 +119,8 @@ describe('history on the web build', () => {
       await page.waitForTimeout(150);
     }
     await total.waitFor();
+    await page.mouse.wheel(0, 1e6);
+    await page.waitForTimeout(300);
     await shoot(page, 'historique-fin');
     await page.context().close();
   }, 150000);
@@ -148,6 +153,8 @@ describe('history on the web build', () => {
     await page.getByRole('button', { name: 'Effacer : Du' }).click();
     await page.getByRole('button', { name: 'Effacer : Au' }).click();
     await page.getByRole('button', { name: /Tous \(/ }).click();
+    await page.getByText(`Tous (${all.length})`).waitFor(SOON);
+    await page.getByText('Chargement…').waitFor({ state: 'detached' });
     const newest = [...all].sort((a, b) => b.date.localeCompare(a.date))[0];
     expect(newest).toMatchObject({ hasPlatePhoto: true, hasPumpPhoto: true });
     await entries(page).first().click();
@@ -204,12 +211,13 @@ describe('history on the web build', () => {
     await page.getByRole('button', { name: 'Effacer : Du' }).click();
     await entries(page).first().waitFor();
     await page.getByText('En attente', { exact: true }).first().waitFor();
-    expect(await page.getByText('Motif : Compteur de la pompe illisible').count()).toBe(0);
+    const motive = historyList(page).getByText('Motif : Compteur de la pompe illisible');
+    expect(await motive.count()).toBe(0);
     await admin(`/admin/refuels/${newest.id}/review`, 'POST', {
       status: 'REJECTED',
       note: 'Compteur de la pompe illisible',
     });
-    await page.getByText('Motif : Compteur de la pompe illisible').waitFor(SOON);
+    await motive.waitFor(SOON);
     await shoot(page, 'historique-revue');
     await page.context().close();
   });
