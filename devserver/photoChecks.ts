@@ -10,7 +10,7 @@ import {
 import { pumpPhotoHash as hashOf } from '../ocr/fingerprint/pumpPhotoHash';
 import type { Db } from './db';
 import { fromMilli } from './decimals';
-import type { NewAlert } from './refuelReading';
+import type { NewAlert } from './newAlert';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -6,7 +6,8 @@ import {
   type PlateCheckStatus,
   type VoucherState,
 } from '../domain';
-import { plateAlert, type NewAlert } from './refuelReading';
+import type { NewAlert } from './newAlert';
+import { plateAlert } from './refuelReading';
 
 const FUTURE_TOLERANCE_MS = 10 * 60 * 1000;
 /**

@@ -3,13 +3,8 @@ import { type PlateCheckStatus } from '../domain';
 import { announceRefuel } from './audience';
 import type { ServerContext } from './context';
 import { nextSeq } from './db';
+import type { NewAlert } from './newAlert';
 import type { RefuelRow } from './records';
-
-export interface NewAlert {
-  type: string;
-  severity: 'WARNING' | 'CRITICAL';
-  message: string;
-}
 
 /** The alert a plate verdict calls for, if any. */
 export function plateAlert(status: PlateCheckStatus, plateNumber: string): NewAlert | null {
