@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 /** The system's Chromium: CHROMIUM_PATH when set, else the first one found on PATH. */
 export function chromiumPath(): string {
@@ -47,9 +47,14 @@ export function launchBrowser({ fakeCameraVideo }: BrowserOptions = {}): Promise
   });
 }
 
-/** A phone-sized page. */
-export async function openPhonePage(browser: Browser, url: string) {
+/** A phone-sized page; `prepare` sees its context before anything is opened in it. */
+export async function openPhonePage(
+  browser: Browser,
+  url: string,
+  prepare?: (context: BrowserContext) => Promise<unknown>,
+) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+  await prepare?.(context);
   const page = await context.newPage();
   await page.goto(url);
   return page;

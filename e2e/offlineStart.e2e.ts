@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 
 import { openPhonePage } from './browser';
-import { demoAccount, signIn } from './demoSession';
+import { demoAccount, signIn, signOut } from './demoSession';
 import { shoot } from './refuelSteps';
 import { serveAppForTests } from './servedApp';
-import { serverReach } from './serverReach';
+import { serverReach, type ServerReach } from './serverReach';
 
 const app = serveAppForTests();
 
@@ -15,13 +15,6 @@ const LOCKED = "Trop d'essais sans réseau : connectez-vous au serveur pour déb
 /** The driver's home, drawn from the server or from the phone's stored copy. */
 const driverHome = (page: Page) => page.getByText('Véhicule 1234 AB 01').waitFor();
 
-async function signOut(page: Page) {
-  await page.getByRole('tab', { name: 'Profil' }).click();
-  await page.getByRole('button', { name: 'Se déconnecter' }).click();
-  await page.getByRole('button', { name: 'Se déconnecter' }).last().click();
-  await page.waitForURL(/\/login$/);
-}
-
 /** Each sign-in failure stands in the banner above the fields until the next attempt. */
 async function refused(page: Page, identifier: string, password: string, message: string) {
   await signIn(page, identifier, password);
@@ -30,8 +23,10 @@ async function refused(page: Page, identifier: string, password: string, message
 
 describe('starting the app and signing in, with and without the server', () => {
   it('opens signed in from the stored session, and again with the server out of reach', async () => {
-    const page = await openPhonePage(app.browser, app.server.url);
-    const reach = await serverReach(page.context());
+    let reach!: ServerReach;
+    const page = await openPhonePage(app.browser, app.server.url, async (context) => {
+      reach = await serverReach(context);
+    });
     const driver = demoAccount(app.server, 'CHAUFFEUR');
     await signIn(page, driver.identifier, driver.password);
     await driverHome(page);
@@ -56,8 +51,10 @@ describe('starting the app and signing in, with and without the server', () => {
   });
 
   it('signs the last account in without the server, and locks that after five wrong passwords', async () => {
-    const page = await openPhonePage(app.browser, app.server.url);
-    const reach = await serverReach(page.context());
+    let reach!: ServerReach;
+    const page = await openPhonePage(app.browser, app.server.url, async (context) => {
+      reach = await serverReach(context);
+    });
     const driver = demoAccount(app.server, 'CHAUFFEUR');
     const attendant = demoAccount(app.server, 'POMPISTE');
     await signIn(page, driver.identifier, driver.password);

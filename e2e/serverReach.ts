@@ -8,7 +8,8 @@ export interface ServerReach {
 
 /**
  * Puts a phone's server behind a switch: its API requests and live link pass through while the server is
- * in reach, and fail as an unreachable server's would once it is cut off.
+ * in reach, and fail as an unreachable server's would once it is cut off. Set before the phone opens the
+ * app, or its live link stays out of the switch's hands.
  */
 export async function serverReach(context: BrowserContext): Promise<ServerReach> {
   let reachable = true;
