@@ -1,95 +1,20 @@
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { ed25519 } from '@noble/curves/ed25519.js';
-import type { Browser, Page } from 'playwright-core';
-import sharp from 'sharp';
+import type { Page } from 'playwright-core';
 
 import { cardQrPng } from '../devserver/vehicleCardImage';
 import { cardStep, cardTokenMessage, type VehicleEntry } from '../domain';
-import { launchBrowser, openPhonePage } from './browser';
-import { demoAccount, signIn } from './demoSession';
-import { fakeCameraVideo } from './fakeCameraVideo';
+import { demoAccount, phoneSignedIn } from './demoSession';
+import { adminCommand, apiToken } from './devServerAdmin';
+import { filmingCamera } from './filmingCamera';
+import { shoot } from './refuelSteps';
 import { serveAppForTests } from './servedApp';
 
 const app = serveAppForTests();
-// Screenshots for a person to look at; git ignores the folder.
-const artifacts = path.join(__dirname, 'artifacts');
-fs.mkdirSync(artifacts, { recursive: true });
-const run = promisify(execFile);
-
-// What the attendant's camera films, rewritten before each scan: Chromium's fake camera reads its file
-// again every time the camera starts.
-let folder: string;
-let filmed: string;
-let attendantBrowser: Browser;
-
-beforeAll(async () => {
-  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'elvarin-card-'));
-  filmed = path.join(folder, 'carte.png');
-  await film(await cardQrPng('rien'));
-  attendantBrowser = await launchBrowser({ fakeCameraVideo: await fakeCameraVideo(filmed, folder) });
-});
-afterAll(async () => {
-  await attendantBrowser?.close();
-  fs.rmSync(folder, { recursive: true, force: true });
-});
-
-/** A QR code image held up to the attendant's camera: a 1280 × 720 frame, the code in its middle. */
-async function film(qr: Buffer): Promise<void> {
-  const code = await sharp(qr)
-    .flatten({ background: '#FFFFFF' })
-    .resize(420, 420, { kernel: 'nearest' })
-    .toBuffer();
-  const frame = await sharp({ create: { width: 1280, height: 720, channels: 3, background: '#5A524C' } })
-    .composite([{ input: code, left: 430, top: 150 }])
-    .png()
-    .toBuffer();
-  fs.writeFileSync(filmed, frame);
-  await fakeCameraVideo(filmed, folder);
-}
-
-async function shoot(page: Page, name: string) {
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
-}
-
-/** The print command of the development server, as a person runs it: the vehicle's card as a PNG. */
-async function printCommand(...args: string[]): Promise<string> {
-  const { stdout } = await run(
-    path.join(__dirname, '..', 'node_modules', '.bin', 'tsx'),
-    [
-      path.join(__dirname, '..', 'devserver', 'adminCli.ts'),
-      ...args,
-      '--admin',
-      app.server.adminUrl,
-      '--data',
-      app.dataDir,
-    ],
-    { cwd: path.join(__dirname, '..') },
-  );
-  return stdout;
-}
-
-async function signedIn(browser: Browser, role: string): Promise<Page> {
-  const page = await openPhonePage(browser, app.server.url);
-  const account = demoAccount(app.server, role);
-  await signIn(page, account.identifier, account.password);
-  await page.getByRole('tab', { name: 'Profil' }).waitFor();
-  return page;
-}
-
-async function apiToken(role: string): Promise<string> {
-  const account = demoAccount(app.server, role);
-  const reply = await fetch(`${app.server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ identifier: account.identifier, password: account.password }),
-  });
-  return ((await reply.json()) as { token: string }).token;
-}
+const camera = filmingCamera();
+const film = (qr: Buffer) => camera.filmQr(qr);
+const apiTokenOf = (role: string) => apiToken(app.server, demoAccount(app.server, role));
 
 /** The attendant's phone fetching its vehicle list again, as the server's notice asks it to. */
 const listReloaded = (page: Page) =>
@@ -107,7 +32,7 @@ describe("the driver's card scanned by the attendant", () => {
   let vehicle: VehicleEntry;
 
   it("reads the QR code of the driver's « Ma carte », finds his vehicle verified, and « Servir » opens its refuel", async () => {
-    const driver = await signedIn(app.browser, 'CHAUFFEUR');
+    const driver = await phoneSignedIn(app.browser, app.server, 'CHAUFFEUR');
     await driver.getByRole('tab', { name: 'Ma carte' }).click();
     await driver.getByText('Activez votre carte').waitFor();
     await shoot(driver, 'carte-a-activer');
@@ -117,7 +42,7 @@ describe("the driver's card scanned by the attendant", () => {
     await shoot(driver, 'carte-active');
     await film(await driver.locator('svg[aria-label="QR code"]').screenshot());
 
-    attendant = await signedIn(attendantBrowser, 'POMPISTE');
+    attendant = await phoneSignedIn(camera.browser, app.server, 'POMPISTE');
     await attendant.getByRole('tab', { name: 'Scanner' }).click();
     const allow = attendant.getByRole('button', { name: "Autoriser l'appareil photo" });
     await Promise.race([allow.waitFor(), attendant.getByText('Cadrez le QR de la carte').waitFor()]);
@@ -132,7 +57,7 @@ describe("the driver's card scanned by the attendant", () => {
     await shoot(attendant, 'scan-carte-chauffeur');
 
     const reply = await fetch(`${app.server.url}/api/mobile/vehicles`, {
-      headers: { Authorization: `Bearer ${await apiToken('POMPISTE')}` },
+      headers: { Authorization: `Bearer ${await apiTokenOf('POMPISTE')}` },
     });
     vehicle = ((await reply.json()) as VehicleEntry[]).find((entry) => entry.plateNumber === '1234 AB 01')!;
     await attendant.getByRole('button', { name: 'Servir' }).first().click();
@@ -147,8 +72,8 @@ describe("the driver's card scanned by the attendant", () => {
   });
 
   it("takes the vehicle card printed by the development server's command, and refuses it once reprinted", async () => {
-    const printed = path.join(folder, 'carte-vehicule.png');
-    const said = await printCommand('card', vehicle.id, '--png', printed);
+    const printed = path.join(camera.folder, 'carte-vehicule.png');
+    const said = await adminCommand(app.server, 'card', vehicle.id, '--png', printed);
     expect(said).toContain(`"cardVersion": ${vehicle.cardVersion}`);
     await film(fs.readFileSync(printed));
     await scanAgain(attendant);
@@ -160,7 +85,7 @@ describe("the driver's card scanned by the attendant", () => {
 
     // The reprint reaches the attendant's phone through the live link's notice.
     const refreshed = listReloaded(attendant);
-    await printCommand('reissue-card', vehicle.id);
+    await adminCommand(app.server, 'reissue-card', vehicle.id);
     await refreshed;
     await attendant.getByRole('button', { name: 'Scanner une autre carte' }).click();
     await attendant
@@ -178,7 +103,10 @@ describe("the driver's card scanned by the attendant", () => {
     const refreshed = listReloaded(attendant);
     await fetch(`${app.server.url}/api/mobile/card`, {
       method: 'POST',
-      headers: { Authorization: `Bearer ${await apiToken('CHAUFFEUR')}`, 'Content-Type': 'application/json' },
+      headers: {
+        Authorization: `Bearer ${await apiTokenOf('CHAUFFEUR')}`,
+        'Content-Type': 'application/json',
+      },
       body: JSON.stringify({ publicKey }),
     });
     await refreshed;

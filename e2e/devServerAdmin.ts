@@ -1,3 +1,6 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
 import type { z } from 'zod';
 
 import { adminTokenOf } from '../devserver/admin';
@@ -46,16 +49,41 @@ export const reviewRefuel = (
   review: z.input<typeof refuelReviewSchema>,
 ) => admin(server, `/admin/refuels/${refuelId}/review`, 'POST', review);
 
-/** A reply of the server's API to the account, signed in beside the app as another phone would. */
-export async function apiAs(server: RunningDevServer, account: DemoAccount, route: string): Promise<unknown> {
-  const login = await fetch(`${server.url}/api/auth/login`, {
+/** A token of the account, signed in beside the app as another phone would. */
+export async function apiToken(server: RunningDevServer, account: DemoAccount): Promise<string> {
+  const reply = await fetch(`${server.url}/api/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ identifier: account.identifier, password: account.password }),
   });
-  const { token } = (await login.json()) as { token: string };
-  const reply = await fetch(`${server.url}/api${route}`, { headers: { Authorization: `Bearer ${token}` } });
+  return ((await reply.json()) as { token: string }).token;
+}
+
+/** A reply of the server's API to the account, signed in beside the app. */
+export async function apiAs(server: RunningDevServer, account: DemoAccount, route: string): Promise<unknown> {
+  const reply = await fetch(`${server.url}/api${route}`, {
+    headers: { Authorization: `Bearer ${await apiToken(server, account)}` },
+  });
   return reply.json();
+}
+
+const ROOT = path.join(__dirname, '..');
+
+/** The development server's admin command, as a person runs it; what it prints. */
+export async function adminCommand(server: RunningDevServer, ...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)(
+    path.join(ROOT, 'node_modules', '.bin', 'tsx'),
+    [
+      path.join(ROOT, 'devserver', 'adminCli.ts'),
+      ...args,
+      '--admin',
+      server.adminUrl,
+      '--data',
+      server.dataDir,
+    ],
+    { cwd: ROOT },
+  );
+  return stdout;
 }
 
 /** The refuels the server holds whose phone-made identifier the receipt's reference ("Réf. 1A2B3C4D") begins. */

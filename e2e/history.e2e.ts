@@ -1,11 +1,12 @@
 import type { Page } from 'playwright-core';
 
-import { adminTokenOf } from '../devserver/admin';
 import type { FaultSwitches } from '../devserver/faults';
 import { dayKey, type RefuelRecord } from '../domain';
 import { openPhonePage } from './browser';
 import { demoAccount, signIn } from './demoSession';
+import { apiToken, reviewRefuel, setFaults as setFaultsOf } from './devServerAdmin';
 import { periodTotal } from '../ui/history/historyFilters';
+import { inFront } from './inFront';
 import { photograph, shoot, useLitresVoucher } from './refuelSteps';
 import { serveAppForTests } from './servedApp';
 
@@ -13,26 +14,11 @@ const app = serveAppForTests();
 // Within seconds: the live notice, its 1 to 4 s merge window, one synchronisation.
 const SOON = { timeout: 15000 };
 
-async function admin(route: string, method: string, body?: unknown) {
-  const reply = await fetch(`${app.server.adminUrl}${route}`, {
-    method,
-    headers: { Authorization: `Bearer ${adminTokenOf(app.dataDir)}`, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${route} : ${reply.status} ${await reply.text()}`);
-}
-const setFaults = (switches: Partial<FaultSwitches> | null) =>
-  admin('/admin/faults', switches ? 'PUT' : 'DELETE', switches ?? undefined);
+const setFaults = (switches: Partial<FaultSwitches> | null) => setFaultsOf(app.server, switches);
 
 /** Every refuel the server holds for the demo driver, read beside the app. */
 async function driverRefuels(): Promise<RefuelRecord[]> {
-  const driver = demoAccount(app.server, 'CHAUFFEUR');
-  const login = await fetch(`${app.server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ identifier: driver.identifier, password: driver.password }),
-  });
-  const { token } = (await login.json()) as { token: string };
+  const token = await apiToken(app.server, demoAccount(app.server, 'CHAUFFEUR'));
   const found: RefuelRecord[] = [];
   let cursor = '';
   for (;;) {
@@ -86,15 +72,8 @@ async function enlarge(page: Page, label: 'Plaque' | 'Pompe', shot: string) {
 }
 
 const ENTRY = /^(Aujourd'hui|Hier|\d\d\/\d\d\/\d{4}) \d\d:\d\d · 1234 AB 01$/;
-// The home tab stays mounted beneath with its own last refuels: the history's are those in the block
-// that also holds its server section.
-const historyList = (page: Page) =>
-  page
-    .locator('div')
-    .filter({ has: page.getByText('Reçus par le serveur') })
-    .filter({ has: page.getByText(ENTRY) })
-    .last();
-const entries = (page: Page) => historyList(page).getByText(ENTRY);
+// The home tab stays mounted beneath with its own last refuels, hidden while the history is in front.
+const entries = (page: Page) => inFront(page.getByText(ENTRY));
 
 describe('history on the web build', () => {
   it("the demo driver's history scrolls through hundreds of refuels from the phone's store, a page at a time", async () => {
@@ -211,13 +190,12 @@ describe('history on the web build', () => {
     await page.getByRole('button', { name: 'Effacer : Du' }).click();
     await entries(page).first().waitFor();
     await page.getByText('En attente', { exact: true }).first().waitFor();
-    const motive = historyList(page).getByText('Motif : Compteur de la pompe illisible');
-    expect(await motive.count()).toBe(0);
-    await admin(`/admin/refuels/${newest.id}/review`, 'POST', {
+    expect(await page.getByText('Motif : Compteur de la pompe illisible').count()).toBe(0);
+    await reviewRefuel(app.server, newest.id, {
       status: 'REJECTED',
       note: 'Compteur de la pompe illisible',
     });
-    await motive.waitFor(SOON);
+    await inFront(page.getByText('Motif : Compteur de la pompe illisible')).waitFor(SOON);
     await shoot(page, 'historique-revue');
     await page.context().close();
   });

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { formatAmount, formatLiters } from '../client/format/displayFormat';
@@ -8,11 +6,10 @@ import { dashboardTotals, PERIODS, rangeOf } from '../ui/home/dashboard';
 import { openPhonePage } from './browser';
 import { serveAppForTests } from './servedApp';
 import { signIn } from './demoSession';
+import { apiAs } from './devServerAdmin';
+import { shoot as shootPage } from './refuelSteps';
 
 const app = serveAppForTests();
-// Screenshots for a person to look at; git ignores the folder.
-const artifacts = path.join(__dirname, 'artifacts');
-fs.mkdirSync(artifacts, { recursive: true });
 
 const account = (identifier: string) => app.server.accounts.find((entry) => entry.identifier === identifier)!;
 
@@ -24,27 +21,7 @@ async function signedIn(identifier: string): Promise<Page> {
 }
 
 /** The screen as shown, then once more scrolled to its end when it runs below the fold. */
-async function shoot(page: Page, name: string) {
-  await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
-  await page.mouse.move(195, 500);
-  await page.mouse.wheel(0, 3000);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: path.join(artifacts, `${name}-bas.png`) });
-  await page.mouse.wheel(0, -3000);
-}
-
-async function apiAs(identifier: string, route: string): Promise<unknown> {
-  const login = await fetch(`${app.server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ identifier, password: account(identifier).password }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const reply = await fetch(`${app.server.url}/api${route}`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  return reply.json();
-}
+const shoot = (page: Page, name: string) => shootPage(page, name, true);
 
 describe('home screens on the web build', () => {
   it("the demo attendant's terminal shows his station and its tanks", async () => {
@@ -68,7 +45,7 @@ describe('home screens on the web build', () => {
       await page.getByText(`Pleins enregistrés · ${period.label.toLowerCase()}`).waitFor();
       const { from, to } = rangeOf(period.id);
       const reply = dashboardReportSchema.parse(
-        await apiAs('gestionnaire', `/reports/dashboard?from=${from}&to=${to}`),
+        await apiAs(app.server, account('gestionnaire'), `/reports/dashboard?from=${from}&to=${to}`),
       );
       const totals = dashboardTotals(reply);
       await page.getByText(formatLiters(totals.consumedLiters), { exact: true }).first().waitFor();

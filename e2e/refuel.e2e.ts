@@ -1,48 +1,19 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { adminTokenOf } from '../devserver/admin';
-import type { FaultSwitches } from '../devserver/faults';
-import type { RefuelRecord } from '../domain';
-import { openPhonePage } from './browser';
-import { demoAccount, signIn } from './demoSession';
+import { demoAccount, phoneSignedIn } from './demoSession';
+import { heldByServer as heldOf, setFaults } from './devServerAdmin';
 import { EVAL, givePhoto, photograph, PLATE, READING, shoot, useLitresVoucher } from './refuelSteps';
 import { serveAppForTests } from './servedApp';
 
 const app = serveAppForTests();
 
-async function setFaults(switches: Partial<FaultSwitches> | null) {
-  await fetch(`${app.server.adminUrl}/admin/faults`, {
-    method: switches ? 'PUT' : 'DELETE',
-    headers: { Authorization: `Bearer ${adminTokenOf(app.dataDir)}`, 'Content-Type': 'application/json' },
-    body: switches ? JSON.stringify(switches) : undefined,
-  });
-}
+const driver = () => demoAccount(app.server, 'CHAUFFEUR');
+const driverPage = () => phoneSignedIn(app.browser, app.server, 'CHAUFFEUR');
 
-async function driverPage(): Promise<Page> {
-  const page = await openPhonePage(app.browser, app.server.url);
-  const driver = demoAccount(app.server, 'CHAUFFEUR');
-  await signIn(page, driver.identifier, driver.password);
-  await page.getByRole('tab', { name: 'Mes bons' }).waitFor();
-  return page;
-}
-
-async function heldByServer(page: Page): Promise<RefuelRecord[]> {
-  const reference = await page.getByText(/^Réf\. /).textContent();
-  const prefix = (reference ?? '').slice(5, 13).toLowerCase();
-  const driver = demoAccount(app.server, 'CHAUFFEUR');
-  const login = await fetch(`${app.server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ identifier: driver.identifier, password: driver.password }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const reply = await fetch(`${app.server.url}/api/mobile/refuels`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const refuels = (await reply.json()) as RefuelRecord[];
-  return refuels.filter((refuel) => String(refuel.clientId).startsWith(prefix));
-}
+/** The refuels the server holds of the receipt on the page. */
+const heldByServer = async (page: Page) =>
+  heldOf(app.server, driver(), (await page.getByText(/^Réf\. /).textContent()) ?? '');
 
 describe('recording a refuel on the web build', () => {
   it('the demo driver records a refuel from a voucher and gets "Reçu par le serveur"', async () => {
@@ -51,12 +22,12 @@ describe('recording a refuel on the web build', () => {
     await photograph(page, true);
     await shoot(page, 'plein-revue', true);
     // A slow server keeps the sending page in view for a moment; it still answers within 5 s.
-    await setFaults({ latencyMs: 1500, paths: ['/mobile/refuels'] });
+    await setFaults(app.server, { latencyMs: 1500, paths: ['/mobile/refuels'] });
     await page.getByRole('button', { name: 'Valider le plein' }).click();
     await page.getByText('Enregistrement du plein…').waitFor();
     await shoot(page, 'plein-envoi');
     await page.getByText('Reçu par le serveur').waitFor({ timeout: 15000 });
-    await setFaults(null);
+    await setFaults(app.server, null);
     await page.getByText('Signalé au responsable').waitFor();
     await shoot(page, 'plein-recu-serveur', true);
     const held = await heldByServer(page);
@@ -101,10 +72,7 @@ describe('recording a refuel on the web build', () => {
   });
 
   it('an attendant: an uncertain pump reading asks first, the odometer is required, then another driver', async () => {
-    const page = await openPhonePage(app.browser, app.server.url);
-    const attendant = demoAccount(app.server, 'POMPISTE');
-    await signIn(page, attendant.identifier, attendant.password);
-    await page.getByRole('tab', { name: 'Scanner' }).waitFor();
+    const page = await phoneSignedIn(app.browser, app.server, 'POMPISTE');
     // The vehicle picker opens the page this way for a vehicle without GPS whose odometer is required.
     await page.goto(`${app.server.url}/refuel?vehicleId=veh-l200`);
     await givePhoto(page, PLATE);

@@ -14,6 +14,7 @@ export const READING = { timeout: 90000 };
 
 /** The page as shown, and once more scrolled to its end when asked. */
 export async function shoot(page: Page, name: string, scrolled = false) {
+  await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
   if (!scrolled) return;
   await page.mouse.move(195, 500);

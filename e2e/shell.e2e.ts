@@ -1,38 +1,22 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { adminTokenOf } from '../devserver/admin';
 import { openPhonePage } from './browser';
-import { demoAccount, signIn } from './demoSession';
+import { phoneSignedIn } from './demoSession';
+import {
+  announceVersion as announce,
+  REQUIRED_VERSION as REQUIRED,
+  SEED_VERSION,
+  type AnnouncedVersion,
+} from './devServerAdmin';
+import { shoot } from './refuelSteps';
 import { serveAppForTests } from './servedApp';
 
 const app = serveAppForTests();
-// Screenshots for a person to look at; git ignores the folder.
-const artifacts = path.join(__dirname, 'artifacts');
-fs.mkdirSync(artifacts, { recursive: true });
 
 const GATE_TITLE = 'Mise à jour obligatoire';
-const SEED_VERSION = { latest: '1.0.0', url: 'https://elvarin.example/telecharger', minimum: null };
-const OFFER = { latest: '9.0.0', url: 'https://elvarin.example/app', minimum: null };
-const REQUIRED = { ...OFFER, minimum: '9.0.0' };
-
-async function announceVersion(version: { latest: string; url: string; minimum: string | null }) {
-  const reply = await fetch(`${app.server.adminUrl}/admin/app-version`, {
-    method: 'PUT',
-    headers: { Authorization: `Bearer ${adminTokenOf(app.dataDir)}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(version),
-  });
-  expect(reply.status).toBe(200);
-}
-
-async function signedInPage(role: string) {
-  const page = await openPhonePage(app.browser, app.server.url);
-  const user = demoAccount(app.server, role);
-  await signIn(page, user.identifier, user.password);
-  await page.getByRole('tab', { name: 'Profil' }).waitFor();
-  return page;
-}
+const OFFER: AnnouncedVersion = { ...REQUIRED, minimum: null };
+const announceVersion = (version: AnnouncedVersion) => announce(app.server, version);
+const signedInPage = (role: string) => phoneSignedIn(app.browser, app.server, role);
 
 /** Opens an address as typed into the browser, and waits for the version check of that fresh start. */
 async function openDirectly(page: Page, route: string) {
@@ -64,11 +48,6 @@ const expectSelected = async (page: Page, labels: string[], selected: string) =>
   );
 };
 
-const screenshot = async (page: Page, name: string) => {
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: path.join(artifacts, name) });
-};
-
 describe('the shell as a careful user and a screen reader meet it', () => {
   it('declares its page French', async () => {
     const page = await openPhonePage(app.browser, app.server.url);
@@ -86,12 +65,12 @@ describe('the shell as a careful user and a screen reader meet it', () => {
     async (role, name, labels) => {
       const page = await signedInPage(role);
       await expectSelected(page, labels, labels[0]);
-      await screenshot(page, `onglets-${name}.png`);
+      await shoot(page, `onglets-${name}`);
 
       await page.getByRole('tab', { name: 'Profil' }).click();
       await expectSelected(page, labels, 'Profil');
       await page.getByText('Votre compte et cet appareil').waitFor();
-      await screenshot(page, `profil-${name}.png`);
+      await shoot(page, `profil-${name}`);
       await page.context().close();
     },
   );
@@ -100,7 +79,7 @@ describe('the shell as a careful user and a screen reader meet it', () => {
     const page = await openPhonePage(app.browser, `${app.server.url}/settings`);
     const back = page.getByRole('button', { name: 'Retour' });
     await back.waitFor();
-    await screenshot(page, 'adresse-serveur.png');
+    await shoot(page, 'adresse-serveur');
     // The drawn circle is the outlined element, whichever of the button's elements carries it.
     const circle = await back.evaluate((button) => {
       const drawn = [button, ...button.querySelectorAll('*')].find(
@@ -158,7 +137,7 @@ describe('the version gate keeps the address being opened', () => {
       await page.getByText(GATE_TITLE).waitFor();
       expect(routeOf(page)).toBe(route);
     }
-    await screenshot(page, 'mise-a-jour-obligatoire.png');
+    await shoot(page, 'mise-a-jour-obligatoire');
 
     await openDirectly(page, '/refuel');
     // Every step of the refuel flow has a way out.
