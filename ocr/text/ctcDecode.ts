@@ -14,12 +14,23 @@ export function ctcDecode(
   const kept: number[] = [];
   let previous = -1;
   for (let t = 0; t < steps; t++) {
+    // The best value in a local: in the phone's engine, without a JIT, every read costs, and a step has
+    // thousands of classes.
     const base = t * classes;
-    let best = 0;
-    for (let k = 1; k < classes; k++) if (probs[base + k] > probs[base + best]) best = k;
+    const end = base + classes;
+    let best = base;
+    let bestValue = probs[base];
+    for (let i = base + 1; i < end; i++) {
+      const value = probs[i];
+      if (value > bestValue) {
+        best = i;
+        bestValue = value;
+      }
+    }
+    best -= base;
     if (best !== 0 && best !== previous) {
       text += chars[best];
-      kept.push(probs[base + best]);
+      kept.push(bestValue);
     }
     previous = best;
   }

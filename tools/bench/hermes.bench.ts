@@ -74,6 +74,7 @@ async function main(): Promise<void> {
           `  téléphone ${ms(phone)} (objectif ≤ ${limit} ms : ${ok ? 'atteint' : 'MANQUÉ'})` +
           `${same ? '' : '  LECTURE DIFFÉRENTE DE CELLE DE NODE AVEC LES VRAIES BIBLIOTHÈQUES'}`,
       );
+      h.steps.forEach((line, s) => console.log(`      Hermes ${line}\n      Node   ${n.steps[s] ?? ''}`));
     });
     hermes.kernels.forEach((h, i) => {
       const n = node.kernels[i];

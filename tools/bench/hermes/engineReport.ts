@@ -8,6 +8,8 @@ export interface ReadingTimes {
   glueMs: number;
   /** Whether every run gave the reading recorded on Node with the real libraries. */
   same: boolean;
+  /** The reading's steps and their durations in one run, as the pipeline logs them. */
+  steps: string[];
 }
 
 /** Mean time of one image kernel of the reading code run alone. */

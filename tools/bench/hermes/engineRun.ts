@@ -13,6 +13,8 @@ import { pbkdf2Js } from '../../../platform/pbkdf2Js';
 import { clahe } from '../../../ocr/imgproc/clahe';
 import { resizeCubic } from '../../../ocr/imgproc/resizeCubic';
 import { detTensor } from '../../../ocr/text/detectorInput';
+import { ctcDecode } from '../../../ocr/text/ctcDecode';
+import { estimateSkew } from '../../../ocr/pump/skewEstimate';
 import type { Img } from '../../../ocr/core/image';
 import { replay, replayed, replayPosition, replayTaken } from './replayOpenCv';
 import {
@@ -44,6 +46,13 @@ if (typeof TextEncoder === 'undefined') {
 }
 
 const quiet = { info: () => undefined, warn: () => undefined };
+// The pipeline's own log of its steps and their durations, kept from one run of each reading.
+const stepLog = (lines: string[]) => ({
+  info: (line: string) => {
+    if (line.startsWith('[ocr] ')) lines.push(line.slice(6));
+  },
+  warn: () => undefined,
+});
 const tensor = ((type: string, data: Float32Array | Uint8Array, dims: readonly number[]): Tensor => ({
   type,
   data,
@@ -107,10 +116,23 @@ function traceAdapter(cv: Cv) {
   };
 }
 
+// Recognition steps as the text model gives them: one class clearly ahead at each step.
+function recognitionScores(steps: number, classes: number): Float32Array {
+  const probs = new Float32Array(steps * classes);
+  for (let i = 0; i < probs.length; i++) probs[i] = ((i * 2654435761) % 1000) / 1e6;
+  for (let t = 0; t < steps; t++) probs[t * classes + ((t * 37) % classes)] = 0.9;
+  return probs;
+}
+
 /** The image kernels of the reading code on the first recorded photo, each timed alone. */
-function kernelTimes(photo: Img, runs: number): KernelTime[] {
+function kernelTimes(photo: Img, classes: number, runs: number): KernelTime[] {
   const grey: Img = { ...photo, channels: 1, data: photo.data.filter((_, i) => i % 3 === 1) };
+  const steps = 40;
+  const probs = recognitionScores(steps, classes);
+  const chars = Array.from({ length: classes }, (_, k) => String.fromCharCode(48 + (k % 64)));
   const kernels: [string, () => unknown][] = [
+    [`estimateSkew ${grey.width}×${grey.height}`, () => estimateSkew(grey)],
+    [`ctcDecode ${steps} × ${classes}`, () => ctcDecode(probs, steps, classes, chars)],
     [
       `resizeCubic ${photo.width}×${photo.height}×3 → moitié`,
       () => resizeCubic(photo, photo.width >> 1, photo.height >> 1),
@@ -136,15 +158,15 @@ async function main(): Promise<void> {
   for (const reading of recordings) {
     const models = replaySessions(reading.tape.models);
     const [det, rec, plateDet, plateOcr, ...sevenseg] = models.sessions;
-    const context = (readingCv: Cv): OcrContext => ({
+    const context = (readingCv: Cv, log: OcrContext['log']): OcrContext => ({
       cv: readingCv,
       models: { det, rec, plateDet, plateOcr, sevenseg, recChars: chars, tensor },
-      log: quiet,
+      log,
     });
-    const once = async (readingCv: Cv) => {
+    const once = async (readingCv: Cv, log: OcrContext['log'] = quiet) => {
       replay(reading.tape.native);
       models.rewind();
-      const result = await read(context(readingCv), reading, '');
+      const result = await read(context(readingCv, log), reading, '');
       return result === reading.expected && replayed();
     };
     const adapter = traceAdapter(cv);
@@ -155,8 +177,10 @@ async function main(): Promise<void> {
       same = (await once(cv)) && same;
       times.push(now() - start);
     }
+    const steps: string[] = [];
+    same = (await once(cv, stepLog(steps))) && same;
     const glueMs = await adapter.msPerReading(SETTINGS.runs);
-    readings.push({ kind: reading.kind, file: reading.file, ms: percentile(times, 50), glueMs, same });
+    readings.push({ kind: reading.kind, file: reading.file, ms: percentile(times, 50), glueMs, same, steps });
   }
   const salt = new Uint8Array(16).fill(7);
   const hashStart = now();
@@ -166,7 +190,7 @@ async function main(): Promise<void> {
   if (first?.via !== 'matToBuffer' || !(first.buffer instanceof Uint8Array))
     throw new Error('photo décodée absente');
   const photo: Img = { width: first.cols, height: first.rows, channels: 3, data: first.buffer };
-  const report: EngineReport = { readings, kernels: kernelTimes(photo, SETTINGS.runs), hashMs };
+  const report: EngineReport = { readings, kernels: kernelTimes(photo, chars.length + 1, SETTINGS.runs), hashMs };
   output(JSON.stringify(report));
 }
 
