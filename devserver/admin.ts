@@ -19,7 +19,7 @@ import { nextSeq, setSetting } from './db';
 import { decimalText, toMilli } from './decimals';
 import { faultSwitchesSchema, NO_FAULTS } from './faults';
 import { bearerToken, HttpError, readJsonObject, requestUrl, sendError, sendJson } from './http';
-import type { RefuelRow, VehicleRow, VoucherRow } from './records';
+import { refuelRecord, type RefuelRow, type VehicleRow, type VoucherRow } from './records';
 import { Router } from './router';
 import { drawFromTank, returnToTank } from './tankStock';
 import { totpCode } from './totp';
@@ -139,6 +139,14 @@ function adminRoutes(context: ServerContext): Router {
       200,
       rows.map((row) => ({ ...row, label: labelOf(ALERT_TYPE_LABELS, row.type) })),
     );
+  });
+
+  // One refuel as the manager sees it, with what the phone said it read and the fingerprints it sent.
+  router.add('GET', '/admin/refuels/:id', ({ response, params }) => {
+    const refuel = db.prepare('SELECT * FROM refuels WHERE id = ?').get(params.id) as RefuelRow | undefined;
+    if (!refuel) throw new HttpError(404, 'Plein introuvable');
+    const deviceOcr = refuel.device_ocr === null ? null : (JSON.parse(refuel.device_ocr) as unknown);
+    sendJson(response, 200, { ...refuelRecord(db, refuel), deviceOcr });
   });
 
   router.add('POST', '/admin/refuels/:id/review', async ({ request, response, params }) => {

@@ -64,6 +64,8 @@ const ADDED_COLUMNS: readonly (readonly [table: string, column: string, type: st
   ['users', 'totp_last_step', 'INTEGER'],
   // What a refuel took from its tank; none for a refuel recorded before, which took its whole quantity.
   ['refuels', 'tank_debit_milli', 'INTEGER'],
+  // The pump photo's difference hash, computed here from the bytes received.
+  ['refuels', 'pump_photo_hash', 'TEXT'],
 ];
 
 function addMissingColumns(db: Db): void {

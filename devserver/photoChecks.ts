@@ -40,7 +40,11 @@ export function alteredPhotoAlerts(
  */
 export async function pumpPhotoHash(pump: Buffer, sent: DeviceOcr | undefined): Promise<string | null> {
   try {
-    return await hashOf(new Uint8Array(pump));
+    const hash = await hashOf(new Uint8Array(pump));
+    if (sent?.pumpPhotoHash !== undefined && sent.pumpPhotoHash !== hash) {
+      console.warn(`[photos] empreinte de la pompe : ${sent.pumpPhotoHash} selon le téléphone, ${hash} ici`);
+    }
+    return hash;
   } catch (error) {
     console.warn('[photos] empreinte de la photo de la pompe non calculée :', error);
     return sent?.pumpPhotoHash ?? null;
@@ -50,21 +54,11 @@ export async function pumpPhotoHash(pump: Buffer, sent: DeviceOcr | undefined): 
 interface EarlierRow {
   id: string;
   date: string;
-  device_ocr: string;
+  pump_photo_hash: string;
   quantity_milli: number | null;
   amount_milli: number | null;
   unit_price_milli: number | null;
 }
-
-/** The pump photo's difference hash kept with a refuel's reading record, or null. */
-export const storedPumpHash = (deviceOcr: string): string | null => {
-  try {
-    const hash = (JSON.parse(deviceOcr) as { pumpPhotoHash?: unknown }).pumpPhotoHash;
-    return typeof hash === 'string' ? hash : null;
-  } catch {
-    return null;
-  }
-};
 
 const value = (milli: number | null) => (milli === null ? null : fromMilli(milli));
 
@@ -79,24 +73,20 @@ export function reusedPhotoAlert(
   const from = new Date(refuel.date.getTime() - PHOTO_REUSE_DAYS * DAY_MS).toISOString();
   const rows = db
     .prepare(
-      `SELECT id, date, device_ocr, quantity_milli, amount_milli, unit_price_milli FROM refuels
+      `SELECT id, date, pump_photo_hash, quantity_milli, amount_milli, unit_price_milli FROM refuels
        WHERE (vehicle_id = ? OR (station_id IS NOT NULL AND station_id = ?)) AND date >= ?
-         AND device_ocr IS NOT NULL
+         AND pump_photo_hash IS NOT NULL
        ORDER BY date DESC, id`,
     )
     .all(refuel.vehicleId, refuel.stationId, from) as EarlierRow[];
-  const earlier = rows.find((row) => {
-    const hash = storedPumpHash(row.device_ocr);
-    return (
-      hash !== null &&
-      isPumpPhotoReuse(refuel.print, {
-        hash,
-        amount: value(row.amount_milli),
-        quantityLiters: value(row.quantity_milli),
-        unitPrice: value(row.unit_price_milli),
-      })
-    );
-  });
+  const earlier = rows.find((row) =>
+    isPumpPhotoReuse(refuel.print, {
+      hash: row.pump_photo_hash,
+      amount: value(row.amount_milli),
+      quantityLiters: value(row.quantity_milli),
+      unitPrice: value(row.unit_price_milli),
+    }),
+  );
   if (!earlier) return null;
   const day = earlier.date.slice(0, 10).split('-').reverse().join('/');
   return {

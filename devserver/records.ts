@@ -1,7 +1,6 @@
 import { mobileRightsFor, permissionsFor, type Role } from '../domain';
 import type { Db } from './db';
 import { decimalText } from './decimals';
-import { storedPumpHash } from './photoChecks';
 
 export interface UserRow {
   id: string;
@@ -54,6 +53,7 @@ export interface VehicleRow {
 export interface RefuelRow {
   id: string;
   device_ocr: string | null;
+  pump_photo_hash: string | null;
   client_id: string | null;
   entered_by: string;
   entered_by_role: Role;
@@ -222,7 +222,7 @@ export function refuelRecord(db: Db, refuel: RefuelRow) {
     notes: refuel.notes,
     hasPlatePhoto: refuel.has_plate_photo === 1,
     hasPumpPhoto: refuel.has_pump_photo === 1,
-    pumpPhotoHash: refuel.device_ocr === null ? null : storedPumpHash(refuel.device_ocr),
+    pumpPhotoHash: refuel.pump_photo_hash,
     alerts: alertsOf(db, refuel.id),
   };
 }

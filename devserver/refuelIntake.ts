@@ -213,7 +213,6 @@ export async function receiveRefuel(
           },
         })
       : null;
-  const deviceOcr = { ...data.deviceOcr, ...(pumpHash !== null ? { pumpPhotoHash: pumpHash } : {}) };
   const alerts = refuelAlerts({
     now,
     date: data.date,
@@ -280,10 +279,10 @@ export async function receiveRefuel(
         `INSERT INTO refuels (id, client_id, entered_by, entered_by_role, driver_id, vehicle_id, voucher_id, station_id,
            tank_id, source_type, fuel_type_id, date, quantity_milli, amount_milli, unit_price_milli, voucher_debit_milli,
            tank_debit_milli, plate_read, plate_matches, plate_status, odometer_km, card_check, status, processing_status, notes,
-           recorded_offline, latitude, longitude, device_ocr, has_plate_photo, has_pump_photo, created_at, seq)
+           recorded_offline, latitude, longitude, device_ocr, pump_photo_hash, has_plate_photo, has_pump_photo, created_at, seq)
          VALUES (@id, @clientId, @enteredBy, @role, @driverId, @vehicleId, @voucherId, @stationId, @tankId, @source,
            @fuelTypeId, @date, @quantity, @amount, @unitPrice, @debit, @tankDebit, @plateRead, @plateMatches, @plateStatus,
-           @odometer, @cardCheck, 'PENDING', @processing, @notes, @offline, @latitude, @longitude, @deviceOcr, 1, 1,
+           @odometer, @cardCheck, 'PENDING', @processing, @notes, @offline, @latitude, @longitude, @deviceOcr, @pumpHash, 1, 1,
            @createdAt, @seq)`,
       ).run({
         id: refuelId,
@@ -314,7 +313,8 @@ export async function receiveRefuel(
         offline: data.recordedOffline ? 1 : 0,
         latitude: data.latitude ?? null,
         longitude: data.longitude ?? null,
-        deviceOcr: Object.keys(deviceOcr).length > 0 ? JSON.stringify(deviceOcr) : null,
+        deviceOcr: data.deviceOcr ? JSON.stringify(data.deviceOcr) : null,
+        pumpHash,
         createdAt,
         seq: nextSeq(db),
       });

@@ -91,6 +91,18 @@ describe('photos and their readings', () => {
     });
   });
 
+  it('keeps the hash and the reuse verdict of the present pump photo only; a retake clears them', () => {
+    let state = prepared(open(null), 'pump', '/p/pump-1.jpg');
+    state = refuelReducer(state, { type: 'pumpHashed', photo: '/p/pump-1.jpg', hash: '0123456789abcdef' });
+    state = refuelReducer(state, { type: 'pumpReuse', photo: '/p/pump-1.jpg', reused: true });
+    expect(state).toMatchObject({ pumpPhotoHash: '0123456789abcdef', pumpPhotoReused: true });
+    state = prepared(state, 'pump', '/p/pump-2.jpg');
+    expect(state).toMatchObject({ pumpPhotoHash: null, pumpPhotoReused: false });
+    state = refuelReducer(state, { type: 'pumpHashed', photo: '/p/pump-1.jpg', hash: 'ffffffffffffffff' });
+    state = refuelReducer(state, { type: 'pumpReuse', photo: '/p/pump-1.jpg', reused: true });
+    expect(state).toMatchObject({ pumpPhotoHash: null, pumpPhotoReused: false });
+  });
+
   it('a photo that cannot be prepared leaves the step as it was', () => {
     const state = refuelReducer(open(null), { type: 'photoFailed', message: 'image illisible' });
     expect([state.step, state.error]).toEqual(['plate', 'Photo inutilisable : image illisible']);

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { failedReading } from '../../client/refuel/refuelFlowState';
@@ -8,6 +8,7 @@ import type { AuthUser } from '../../domain';
 import { BANNER_TONES } from '../tones';
 import { PlateCheck } from './PlateCheck';
 import { RefuelReceipt } from './RefuelReceipt';
+import { RefuelReview } from './RefuelReview';
 
 const attendant: AuthUser = {
   id: 'usr-pompiste',
@@ -85,5 +86,33 @@ describe('the plate check', () => {
     expect(screen.getByText('Photo JPEG attendue')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Photo de la pompe' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Reprendre la photo' })).toBeTruthy();
+  });
+});
+
+describe('the review of a pump photo like an earlier one', () => {
+  it('warns before the photo is used and sends the refuel only once the user insists', () => {
+    const onValidate = jest.fn();
+    const onRetake = jest.fn();
+    const state = flowWith({ pump: pumpResult() }, setup(), { pumpPhotoReused: true });
+    render(
+      <RefuelReview
+        state={state}
+        values={refuelValues(state)}
+        validating={false}
+        onRetake={onRetake}
+        onOdometer={noop}
+        onRemark={noop}
+        onValidate={onValidate}
+      />,
+    );
+    const warning = "Cette photo ressemble à celle d'un plein précédent";
+    expect(bannerColour(warning)).toBe(BANNER_TONES.danger.bg);
+    fireEvent.press(screen.getByRole('button', { name: 'Valider le plein' }));
+    expect(onValidate).not.toHaveBeenCalled();
+    expect(screen.getAllByText(warning)).toHaveLength(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Envoyer quand même' }));
+    expect(onValidate).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Reprendre la photo de la pompe' })[0]);
+    expect(onRetake).toHaveBeenCalledWith('pump');
   });
 });
