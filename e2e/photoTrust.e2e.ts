@@ -1,20 +1,12 @@
 import type { Page, Response } from 'playwright-core';
 
-import { adminTokenOf } from '../devserver/admin';
-import { openPhonePage } from './browser';
-import { demoAccount, signIn } from './demoSession';
+import { phoneSignedIn } from './demoSession';
+import { admin } from './devServerAdmin';
 import { photograph, shoot, useLitresVoucher } from './refuelSteps';
 import { serveAppForTests } from './servedApp';
 
 const app = serveAppForTests();
 const REUSED = "Cette photo ressemble à celle d'un plein précédent";
-
-const admin = async <T>(route: string): Promise<T> => {
-  const reply = await fetch(`${app.server.adminUrl}/admin${route}`, {
-    headers: { Authorization: `Bearer ${adminTokenOf(app.dataDir)}` },
-  });
-  return (await reply.json()) as T;
-};
 
 interface Delivery {
   alerts: { type: string }[];
@@ -30,14 +22,15 @@ async function nextDelivery(page: Page): Promise<Delivery> {
     { timeout: 30000 },
   );
   const reply = (await response.json()) as { refuel: { id: string }; alerts: { type: string }[] };
-  return { alerts: reply.alerts, held: await admin<Delivery['held']>(`/refuels/${reply.refuel.id}`) };
+  return {
+    alerts: reply.alerts,
+    held: (await admin(app.server, `/admin/refuels/${reply.refuel.id}`, 'GET')) as Delivery['held'],
+  };
 }
 
 describe('a pump photo used for two refuels', () => {
   it('is sent with its fingerprints, then warned about on the phone and listed to the manager', async () => {
-    const page = await openPhonePage(app.browser, app.server.url);
-    const driver = demoAccount(app.server, 'CHAUFFEUR');
-    await signIn(page, driver.identifier, driver.password);
+    const page = await phoneSignedIn(app.browser, app.server, 'CHAUFFEUR');
 
     await useLitresVoucher(page);
     await photograph(page, false);
@@ -72,7 +65,7 @@ describe('a pump photo used for two refuels', () => {
     await page.getByText('Photo déjà utilisée').waitFor();
     await shoot(page, 'plein-photo-deja-utilisee-recu', true);
 
-    const listed = await admin<{ refuelId: string; type: string; label: string }[]>('/alerts');
+    const listed = await admin(app.server, '/admin/alerts', 'GET');
     expect(listed).toContainEqual(
       expect.objectContaining({
         refuelId: sent.held.id,

@@ -3,6 +3,7 @@ import { setNodeLifecycleState } from '../../platform/lifecycle';
 import { setNodeNetworkConnected } from '../../platform/networkState';
 import { secureStore } from '../../platform/secureStore';
 import { getAuthToken, setAuthToken } from '../http/authToken';
+import { queryRefuels } from '../history/refuelHistory';
 import { registerRefresh } from '../reads/cachedFetch';
 import { capturedRefuel } from '../queue/capturedRefuel.testing';
 import { startDevPeer, type DevPeer } from '../testing/devPeer.testing';
@@ -112,6 +113,21 @@ describe('delivery', () => {
     expect(await pendingRow(later.clientId)).toBeDefined();
     jest.advanceTimersByTime(1);
     await until(async () => (await pendingRow(later.clientId)) === undefined, 'passage suivant');
+  });
+
+  it('takes a delivered refuel into the local history at once, without waiting for a live notice', async () => {
+    startLoop();
+    await until(isLiveOnline, 'en ligne');
+    const refuel = await capturedRefuel(peer.user.id, 1, peer.voucherId);
+    await enqueue(refuel);
+    jest.advanceTimersByTime(DELIVERY_INTERVAL_MS);
+    await until(async () => (await pendingRow(refuel.clientId)) === undefined, 'plein envoyé');
+    // The notice window's timer never runs here: only the delivery itself can bring the copy.
+    await until(
+      async () =>
+        (await queryRefuels(peer.user.id, {}, 50)).some((stored) => stored.clientId === refuel.clientId),
+      "copie dans l'historique",
+    );
   });
 });
 

@@ -1,7 +1,7 @@
 import { appLifecycle } from '../../platform/lifecycle';
 import { networkState } from '../../platform/networkState';
 import { refreshAll } from '../reads/cachedFetch';
-import { syncQueue } from '../queue/delivery';
+import { onRefuelDelivered, syncQueue } from '../queue/delivery';
 import { onLive, reconnectLive, startLive, stopLive } from '../live/liveLink';
 import { spreadPendingRetries } from '../queue/pendingQueue';
 import { syncRefuels } from '../history/refuelHistory';
@@ -64,6 +64,9 @@ export function startServerSync({ userId, fieldRole, refresh }: ServerSyncOption
         NOTICE_WINDOW_MIN_MS + Math.random() * NOTICE_WINDOW_SPREAD_MS,
       );
     }),
+    // A refuel leaves the queue once delivered: the history takes it in at once, so that the pump photo
+    // check of the next refuel still sees it.
+    onRefuelDelivered(syncHistory),
     // The session ends only if the server refuses /auth/me as well.
     onLive('unauthorized', () => void refresh()),
     networkState.subscribe((next) => {
