@@ -5,6 +5,8 @@ import { DEFAULT_DATA_DIR } from './server';
 
 const USAGE = `Utilisation : npm run devserver:admin -- <commande> [arguments] [--admin URL] [--data dossier]
   state                                   comptes, véhicules, bons et pannes simulées
+  alerts                                  alertes des pleins, les plus récentes d'abord
+  refuel <pleinId>                        un plein, avec le relevé et les empreintes envoyés par le téléphone
   review <pleinId> VALIDATED|REJECTED [motif]
   adjust <bonId> <delta> <motif>          ajuste le solde d'un bon
   block <bonId> <motif> | unblock <bonId> <motif>
@@ -31,6 +33,11 @@ function callFor(command: string, args: string[]): Call {
   switch (command) {
     case 'state':
       return { method: 'GET', path: '/admin/state' };
+    case 'alerts':
+      return { method: 'GET', path: '/admin/alerts' };
+    case 'refuel':
+      need(1);
+      return { method: 'GET', path: `/admin/refuels/${encodeURIComponent(first)}` };
     case 'review':
       need(2);
       return {

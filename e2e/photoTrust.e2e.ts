@@ -1,7 +1,7 @@
 import type { Page, Response } from 'playwright-core';
 
 import { phoneSignedIn } from './demoSession';
-import { admin } from './devServerAdmin';
+import { admin, adminCommand } from './devServerAdmin';
 import { photograph, shoot, useLitresVoucher } from './refuelSteps';
 import { serveAppForTests } from './servedApp';
 
@@ -73,6 +73,7 @@ describe('a pump photo used for two refuels', () => {
         label: 'Photo déjà utilisée',
       }),
     );
+    expect(await adminCommand(app.server, 'alerts')).toContain(sent.held.id);
     await page.context().close();
   });
 });
