@@ -39,7 +39,7 @@ const browserProject = {
   moduleFileExtensions: nodeProject.moduleFileExtensions,
   transform: nodeProject.transform,
   transformIgnorePatterns,
-  setupFilesAfterEnv: nodeProject.setupFilesAfterEnv,
+  setupFilesAfterEnv: [...nodeProject.setupFilesAfterEnv, '<rootDir>/e2e/journeyTimeout.ts'],
 };
 
 module.exports = { projects: [nodeProject, screenProject, browserProject], testTimeout: 60000 };

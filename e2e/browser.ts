@@ -47,6 +47,9 @@ export function launchBrowser({ fakeCameraVideo }: BrowserOptions = {}): Promise
   });
 }
 
+/** How long a browser step may wait for what it expects. */
+export const E2E_WAIT_MS = 60000;
+
 /** A phone-sized page; `prepare` sees its context before anything is opened in it. */
 export async function openPhonePage(
   browser: Browser,
@@ -54,6 +57,8 @@ export async function openPhonePage(
   prepare?: (context: BrowserContext) => Promise<unknown>,
 ) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+  // Software rendering and the reading models in WebAssembly are slow on a busy machine: waits are generous.
+  context.setDefaultTimeout(E2E_WAIT_MS);
   await prepare?.(context);
   const page = await context.newPage();
   await page.goto(url);
