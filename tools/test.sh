@@ -17,5 +17,5 @@ echo "== dates in other time zones"
 for zone in Pacific/Kiritimati America/Los_Angeles; do TZ=$zone npx jest client/format/displayFormat --selectProjects node --silent; done
 echo "== web build"; bash tools/buildWeb.sh
 echo "== Android bundle"; bash tools/buildAndroidBundle.sh
-# Each file drives its own Chromium with the reading models loaded: a few at a time keeps their waits honest.
-echo "== browser tests"; npx jest --selectProjects e2e --maxWorkers=4
+# Each file drives its own Chromium with the reading models loaded: two at a time keeps their waits honest.
+echo "== browser tests"; npx jest --selectProjects e2e --maxWorkers=2
