@@ -65,3 +65,16 @@ export async function photograph(page: Page, shots: boolean) {
     await page.getByText(value, { exact: true }).last().waitFor();
   }
 }
+
+/** The live camera films; its shutter takes the picture, which is then used. */
+export async function takeFilmedPhoto(page: Page) {
+  await page.waitForFunction(() => {
+    const video = document.querySelector('video[data-testid="camera-preview"]') as HTMLVideoElement | null;
+    return video !== null && video.videoWidth > 0 && !video.paused;
+  });
+  await page.waitForFunction(
+    () => document.querySelector('[aria-label="Prendre la photo"]')?.getAttribute('aria-disabled') !== 'true',
+  );
+  await page.getByRole('button', { name: 'Prendre la photo' }).click();
+  await page.getByRole('button', { name: 'Utiliser cette photo' }).click();
+}
