@@ -7,7 +7,7 @@ import { demoAccount, phoneSignedIn } from './demoSession';
 import { adminCommand, heldByServer } from './devServerAdmin';
 import { filmingCamera } from './filmingCamera';
 import { inFront } from './inFront';
-import { EVAL, READING, shoot, takeFilmedPhoto } from './refuelSteps';
+import { EVAL, pumpPhoto, READING, shoot, takeFilmedPhoto, type PumpPhoto } from './refuelSteps';
 import { serveAppForTests } from './servedApp';
 
 const app = serveAppForTests();
@@ -19,16 +19,18 @@ const SOON = { timeout: 15000 };
 const SLOW_MACHINE = 180000;
 // Of the evaluation set: a plate "7831 JN 03", none of the demo vehicles'.
 const PLATE = path.join(EVAL, 'plaque-01.jpg');
+// A pump photo of its own for each refuel, so that none is taken for a photo used again.
 const PUMPS = {
-  large: { photo: path.join(EVAL, 'pompe-01.jpg'), amount: 31186, liters: 29.9 },
-  small: { photo: path.join(EVAL, 'pompe-00.jpg'), amount: 1000, liters: 1.31 },
+  driverCard: pumpPhoto('pompe-01.jpg'),
+  vehicleCard: pumpPhoto('pompe-00.jpg'),
+  withoutCard: pumpPhoto('pompe-05.jpg'),
 };
 
 /**
  * From the plate camera of the refuel page to its receipt: both photos filmed, the values read on the
  * phone, validated and received by the server. Gives the receipt's reference.
  */
-async function recordFilmed(page: Page, pump: (typeof PUMPS)['large'], odometer?: string) {
+async function recordFilmed(page: Page, pump: PumpPhoto, odometer?: string) {
   await page.getByText("1/2 · Plaque d'immatriculation").waitFor();
   await takeFilmedPhoto(page);
   await page.getByText('Plaque différente du véhicule').waitFor(READING);
@@ -72,7 +74,7 @@ describe("the attendant's road on the web build", () => {
       await attendant.getByText('Issa Ouédraogo').waitFor();
       await camera.filmPhoto(PLATE);
       await attendant.getByRole('button', { name: 'Servir' }).first().click();
-      const reference = await recordFilmed(attendant, PUMPS.large);
+      const reference = await recordFilmed(attendant, PUMPS.driverCard);
       await attendant.getByText('Carte chauffeur').waitFor();
       await shoot(attendant, 'route-pompiste-recu-carte-chauffeur', true);
       const refuel = await heldOnce(reference);
@@ -80,7 +82,7 @@ describe("the attendant's road on the web build", () => {
 
       // The driver's phone, left on his card, hears of the refuel made for his vehicle.
       await driver.getByRole('tab', { name: 'Accueil' }).click();
-      await inFront(driver.getByText(formatLiters(PUMPS.large.liters), { exact: true }))
+      await inFront(driver.getByText(formatLiters(PUMPS.driverCard.liters), { exact: true }))
         .first()
         .waitFor(SOON);
       await shoot(driver, 'route-chauffeur-plein-du-pompiste');
@@ -106,7 +108,7 @@ describe("the attendant's road on the web build", () => {
       await inFront(attendant.getByRole('button', { name: 'Servir' }))
         .first()
         .click();
-      const reference = await recordFilmed(attendant, PUMPS.small);
+      const reference = await recordFilmed(attendant, PUMPS.vehicleCard);
       const refuel = await heldOnce(reference);
       expect(refuel).toMatchObject({ vehicle: { plateNumber: '5678 CD 02' } });
     },
@@ -123,7 +125,7 @@ describe("the attendant's road on the web build", () => {
       await attendant.getByLabel('Rechercher').fill('9012');
       await shoot(attendant, 'route-pompiste-choix-vehicule');
       await inFront(attendant.getByText('9012 EF 03', { exact: true })).click();
-      const reference = await recordFilmed(attendant, PUMPS.small, '61 300');
+      const reference = await recordFilmed(attendant, PUMPS.withoutCard, '61 300');
       expect(await attendant.getByText('Carte chauffeur').count()).toBe(0);
       await shoot(attendant, 'route-pompiste-recu-sans-carte', true);
       const refuel = await heldOnce(reference);
@@ -134,10 +136,9 @@ describe("the attendant's road on the web build", () => {
       await attendant.getByRole('button', { name: "Retour à l'accueil" }).click();
       await attendant.getByRole('tab', { name: 'Mes saisies' }).click();
       await inFront(attendant.getByText('Reçus par le serveur')).waitFor();
-      await inFront(attendant.getByText(formatLiters(PUMPS.large.liters), { exact: true })).waitFor(SOON);
-      await inFront(attendant.getByText(formatLiters(PUMPS.small.liters), { exact: true }))
-        .nth(1)
-        .waitFor(SOON);
+      for (const pump of Object.values(PUMPS)) {
+        await inFront(attendant.getByText(formatLiters(pump.liters), { exact: true })).waitFor(SOON);
+      }
       await shoot(attendant, 'route-pompiste-mes-saisies');
       await attendant.context().close();
     },

@@ -9,7 +9,7 @@ import {
   reviewRefuel,
   SEED_VERSION,
 } from './devServerAdmin';
-import { photograph, shoot, useLitresVoucher } from './refuelSteps';
+import { photograph, pumpPhoto, shoot, useLitresVoucher } from './refuelSteps';
 import { serveAppForTests } from './servedApp';
 import { serverReach, type ServerReach } from './serverReach';
 import { inFront } from './inFront';
@@ -126,7 +126,7 @@ describe("the driver's road on the web build", () => {
           deliveries.push(request.url());
       });
       await useLitresVoucher(page);
-      await photograph(page, false);
+      await photograph(page, false, pumpPhoto('pompe-05.jpg'));
       reach.cut();
       const reference = await validate(page);
       await page.getByRole('button', { name: "Retour à l'accueil" }).click();
@@ -187,7 +187,7 @@ describe("the driver's road on the web build", () => {
         await checked;
         await page.getByText('Sur quel bon ?').waitFor();
         await page.getByText('BR-000003', { exact: true }).click();
-        await photograph(page, false);
+        await photograph(page, false, pumpPhoto('pompe-04.jpg'));
         expect(await page.getByText('Mise à jour obligatoire').count()).toBe(0);
         reach.cut();
         const reference = await validate(page);

@@ -3,7 +3,16 @@ import type { Page } from 'playwright-core';
 
 import { demoAccount, phoneSignedIn } from './demoSession';
 import { heldByServer as heldOf, setFaults } from './devServerAdmin';
-import { EVAL, givePhoto, photograph, PLATE, READING, shoot, useLitresVoucher } from './refuelSteps';
+import {
+  EVAL,
+  givePhoto,
+  photograph,
+  pumpPhoto,
+  PLATE,
+  READING,
+  shoot,
+  useLitresVoucher,
+} from './refuelSteps';
 import { serveAppForTests } from './servedApp';
 
 const app = serveAppForTests();
@@ -41,7 +50,7 @@ describe('recording a refuel on the web build', () => {
     await useLitresVoucher(page);
     // The page has loaded; from now on every request to the server is refused.
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
-    await photograph(page, false);
+    await photograph(page, false, pumpPhoto('pompe-05.jpg'));
     await page.getByRole('button', { name: 'Valider le plein' }).click();
     await page.getByText('Enregistré sur le téléphone').waitFor({ timeout: 15000 });
     await page.getByText('Envoi automatique dès que la connexion revient').waitFor();

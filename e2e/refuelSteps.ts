@@ -2,13 +2,33 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
+import { formatAmount, formatLiters } from '../client/format/displayFormat';
+
 // Screenshots for a person to look at; git ignores the folder.
 const artifacts = path.join(__dirname, 'artifacts');
 fs.mkdirSync(artifacts, { recursive: true });
 
 export const EVAL = path.join(__dirname, '..', 'assets', 'ocr', 'eval');
 export const PLATE = path.join(EVAL, 'plaque-00.jpg');
-export const PUMP = path.join(EVAL, 'pompe-00.jpg');
+
+export interface PumpPhoto {
+  photo: string;
+  amount: number;
+  liters: number;
+  unitPrice: number;
+}
+
+/**
+ * A pump photo of the evaluation set with what its display shows. The phone warns of a pump photo used
+ * for an earlier refuel: the refuels of one server each take a photo of their own.
+ */
+export function pumpPhoto(file: string): PumpPhoto {
+  const labels = JSON.parse(fs.readFileSync(path.join(EVAL, 'labels.json'), 'utf8')) as {
+    pumps: (Omit<PumpPhoto, 'photo'> & { file: string })[];
+  };
+  const { amount, liters, unitPrice } = labels.pumps.find((pump) => pump.file === file)!;
+  return { photo: path.join(EVAL, file), amount, liters, unitPrice };
+}
 // Readings run in the browser's WebAssembly runtime, the models loaded on the first one.
 export const READING = { timeout: 90000 };
 
@@ -53,15 +73,16 @@ export async function givePhoto(page: Page, photo: string, shot?: string) {
 }
 
 /** Plate photo, its verdict, pump photo, the values read: the page left on the review. */
-export async function photograph(page: Page, shots: boolean) {
+export async function photograph(page: Page, shots: boolean, pump = pumpPhoto('pompe-00.jpg')) {
   await givePhoto(page, PLATE, shots ? 'plein-camera-plaque' : undefined);
   await page.getByText('Plaque différente du véhicule').waitFor(READING);
   await page.getByText('942KK14', { exact: true }).waitFor();
   if (shots) await shoot(page, 'plein-controle-plaque');
   await page.getByRole('button', { name: 'Continuer quand même (sera signalé)' }).click();
-  await givePhoto(page, PUMP, shots ? 'plein-camera-pompe' : undefined);
+  await givePhoto(page, pump.photo, shots ? 'plein-camera-pompe' : undefined);
   await page.getByText('Lecture sûre').waitFor(READING);
-  for (const value of ['1\u202f000 FCFA', '1,31 L', '763 FCFA/L']) {
+  const values = [formatAmount(pump.amount), formatLiters(pump.liters), `${formatAmount(pump.unitPrice)}/L`];
+  for (const value of values) {
     await page.getByText(value, { exact: true }).last().waitFor();
   }
 }
