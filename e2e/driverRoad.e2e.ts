@@ -22,8 +22,6 @@ const SOON = { timeout: 15000 };
 // after its back-off (15 s, then 30 s, give or take 30 %), which a slow machine may have doubled.
 const DELIVERED = { timeout: 90000 };
 const READ_LITRES = formatLiters(1.31);
-// Each road waits on readings and deliveries that a loaded machine slows down.
-const SLOW_MACHINE = 240000;
 
 /** The litres line of the driver's available balance, on his home. */
 const litresBalance = (page: Page) =>
@@ -67,151 +65,139 @@ async function onlyOnce(reference: string) {
 }
 
 describe("the driver's road on the web build", () => {
-  it(
-    "an offline refuel reaches the server when the network returns; the manager's review comes back to his home and history",
-    async () => {
-      const page = await phoneSignedIn(app.browser, app.server, 'CHAUFFEUR');
-      const before = await litresBalance(page);
-      await useLitresVoucher(page);
-      await photograph(page, false);
-      // No network at all at the pump: the phone knows, and does not wait for the server.
-      await page.context().setOffline(true);
-      const reference = await validate(page);
-      await page.getByText('Envoi automatique dès que la connexion revient').waitFor();
-      await shoot(page, 'route-plein-hors-reseau', true);
-      expect(await heldByServer(app.server, driver(), reference)).toHaveLength(0);
+  it("an offline refuel reaches the server when the network returns; the manager's review comes back to his home and history", async () => {
+    const page = await phoneSignedIn(app.browser, app.server, 'CHAUFFEUR');
+    const before = await litresBalance(page);
+    await useLitresVoucher(page);
+    await photograph(page, false);
+    // No network at all at the pump: the phone knows, and does not wait for the server.
+    await page.context().setOffline(true);
+    const reference = await validate(page);
+    await page.getByText('Envoi automatique dès que la connexion revient').waitFor();
+    await shoot(page, 'route-plein-hors-reseau', true);
+    expect(await heldByServer(app.server, driver(), reference)).toHaveLength(0);
 
-      await page.context().setOffline(false);
-      await page.getByText('Reçu par le serveur').waitFor(DELIVERED);
-      await shoot(page, 'route-plein-recu-au-retour-du-reseau');
-      const refuel = await onlyOnce(reference);
-      expect(refuel).toMatchObject({ recordedOffline: true, status: 'PENDING' });
+    await page.context().setOffline(false);
+    await page.getByText('Reçu par le serveur').waitFor(DELIVERED);
+    await shoot(page, 'route-plein-recu-au-retour-du-reseau');
+    const refuel = await onlyOnce(reference);
+    expect(refuel).toMatchObject({ recordedOffline: true, status: 'PENDING' });
 
-      await page.getByRole('button', { name: "Retour à l'accueil" }).click();
-      await refuelRow(page, 'En attente').waitFor(SOON);
-      const spent = await litresBalance(page);
-      expect(spent).not.toBe(before);
-      await page.getByRole('tab', { name: 'Mes pleins' }).click();
-      await page.getByText('Reçus par le serveur').waitFor();
-      await refuelRow(page, 'En attente').waitFor(SOON);
-      await shoot(page, 'route-historique-plein-recu');
+    await page.getByRole('button', { name: "Retour à l'accueil" }).click();
+    await refuelRow(page, 'En attente').waitFor(SOON);
+    const spent = await litresBalance(page);
+    expect(spent).not.toBe(before);
+    await page.getByRole('tab', { name: 'Mes pleins' }).click();
+    await page.getByText('Reçus par le serveur').waitFor();
+    await refuelRow(page, 'En attente').waitFor(SOON);
+    await shoot(page, 'route-historique-plein-recu');
 
-      // The manager refuses it on the server: the phone hears it on its live link.
-      await reviewRefuel(app.server, String(refuel.id), {
-        status: 'REJECTED',
-        note: 'Afficheur de la pompe illisible',
-      });
-      await refuelRow(page, 'Rejeté').waitFor(SOON);
-      await inFront(page.getByText('Motif : Afficheur de la pompe illisible')).waitFor();
-      await shoot(page, 'route-historique-plein-rejete');
-      await page.getByRole('tab', { name: 'Accueil' }).click();
-      await refuelRow(page, 'Rejeté').waitFor(SOON);
-      // A rejected refuel gives its litres back to the voucher.
-      await inFront(page.getByText(before!, { exact: true }))
-        .first()
-        .waitFor(SOON);
-      await shoot(page, 'route-accueil-plein-rejete', true);
-      await page.context().close();
-    },
-    SLOW_MACHINE,
-  );
+    // The manager refuses it on the server: the phone hears it on its live link.
+    await reviewRefuel(app.server, String(refuel.id), {
+      status: 'REJECTED',
+      note: 'Afficheur de la pompe illisible',
+    });
+    await refuelRow(page, 'Rejeté').waitFor(SOON);
+    await inFront(page.getByText('Motif : Afficheur de la pompe illisible')).waitFor();
+    await shoot(page, 'route-historique-plein-rejete');
+    await page.getByRole('tab', { name: 'Accueil' }).click();
+    await refuelRow(page, 'Rejeté').waitFor(SOON);
+    // A rejected refuel gives its litres back to the voucher.
+    await inFront(page.getByText(before!, { exact: true }))
+      .first()
+      .waitFor(SOON);
+    await shoot(page, 'route-accueil-plein-rejete', true);
+    await page.context().close();
+  });
 
-  it(
-    'signing out keeps his refuels on the phone; another account leaves them, his next sign-in delivers them',
-    async () => {
-      const { page, reach } = await driverPhone();
-      const deliveries: string[] = [];
-      page.on('request', (request) => {
-        if (request.method() === 'POST' && request.url().endsWith('/api/mobile/refuels'))
-          deliveries.push(request.url());
-      });
-      await useLitresVoucher(page);
-      await photograph(page, false, pumpPhoto('pompe-05.jpg'));
-      reach.cut();
-      const reference = await validate(page);
-      await page.getByRole('button', { name: "Retour à l'accueil" }).click();
-      await inFront(page.getByText("1 plein(s) en attente d'envoi")).waitFor();
-      await page.getByRole('tab', { name: 'Mes pleins' }).click();
-      await page.getByText('Sur le téléphone').waitFor();
-      await inFront(page.getByText('À envoyer', { exact: true })).waitFor();
-      await inFront(page.getByText('Hors connexion — dernière liste connue.')).waitFor();
-      await shoot(page, 'route-historique-sur-le-telephone');
+  it('signing out keeps his refuels on the phone; another account leaves them, his next sign-in delivers them', async () => {
+    const { page, reach } = await driverPhone();
+    const deliveries: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().endsWith('/api/mobile/refuels'))
+        deliveries.push(request.url());
+    });
+    await useLitresVoucher(page);
+    await photograph(page, false, pumpPhoto('pompe-05.jpg'));
+    reach.cut();
+    const reference = await validate(page);
+    await page.getByRole('button', { name: "Retour à l'accueil" }).click();
+    await inFront(page.getByText("1 plein(s) en attente d'envoi")).waitFor();
+    await page.getByRole('tab', { name: 'Mes pleins' }).click();
+    await page.getByText('Sur le téléphone').waitFor();
+    await inFront(page.getByText('À envoyer', { exact: true })).waitFor();
+    await inFront(page.getByText('Hors connexion — dernière liste connue.')).waitFor();
+    await shoot(page, 'route-historique-sur-le-telephone');
 
-      await page.getByRole('tab', { name: 'Profil' }).click();
-      await page.getByRole('button', { name: 'Se déconnecter' }).click();
-      await page
-        .getByText('1 plein(s) pas encore envoyé(s) : ils partiront à votre prochaine connexion.')
-        .waitFor();
-      // Once the dialog has faded in.
-      await page.waitForTimeout(500);
-      await shoot(page, 'route-deconnexion-pleins-a-envoyer');
-      await page.getByRole('button', { name: 'Se déconnecter' }).last().click();
-      await page.waitForURL(/\/login$/);
+    await page.getByRole('tab', { name: 'Profil' }).click();
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    await page
+      .getByText('1 plein(s) pas encore envoyé(s) : ils partiront à votre prochaine connexion.')
+      .waitFor();
+    // Once the dialog has faded in.
+    await page.waitForTimeout(500);
+    await shoot(page, 'route-deconnexion-pleins-a-envoyer');
+    await page.getByRole('button', { name: 'Se déconnecter' }).last().click();
+    await page.waitForURL(/\/login$/);
 
-      // The server answers again, but the next user on this phone is someone else.
-      reach.restore();
-      const attendant = demoAccount(app.server, 'POMPISTE');
-      await signIn(page, attendant.identifier, attendant.password);
-      await inFront(page.getByText('Terminal pompiste')).waitFor();
-      await page.getByRole('tab', { name: 'Mes saisies' }).click();
-      await inFront(page.getByText('Reçus par le serveur')).waitFor();
-      expect(await inFront(page.getByText('Sur le téléphone')).count()).toBe(0);
-      deliveries.length = 0;
-      await signOut(page);
-      expect(deliveries).toEqual([]);
-      expect(await heldByServer(app.server, driver(), reference)).toHaveLength(0);
+    // The server answers again, but the next user on this phone is someone else.
+    reach.restore();
+    const attendant = demoAccount(app.server, 'POMPISTE');
+    await signIn(page, attendant.identifier, attendant.password);
+    await inFront(page.getByText('Terminal pompiste')).waitFor();
+    await page.getByRole('tab', { name: 'Mes saisies' }).click();
+    await inFront(page.getByText('Reçus par le serveur')).waitFor();
+    expect(await inFront(page.getByText('Sur le téléphone')).count()).toBe(0);
+    deliveries.length = 0;
+    await signOut(page);
+    expect(deliveries).toEqual([]);
+    expect(await heldByServer(app.server, driver(), reference)).toHaveLength(0);
 
-      const delivered = nextDelivery(page);
-      await signIn(page, driver().identifier, driver().password);
-      expect((await delivered).ok()).toBe(true);
-      await onlyOnce(reference);
-      await inFront(page.getByText('Véhicule 1234 AB 01')).waitFor();
-      await inFront(page.getByText("1 plein(s) en attente d'envoi")).waitFor({ state: 'hidden' });
-      await shoot(page, 'route-pleins-envoyes-a-la-reconnexion');
-      await page.context().close();
-    },
-    SLOW_MACHINE,
-  );
+    const delivered = nextDelivery(page);
+    await signIn(page, driver().identifier, driver().password);
+    expect((await delivered).ok()).toBe(true);
+    await onlyOnce(reference);
+    await inFront(page.getByText('Véhicule 1234 AB 01')).waitFor();
+    await inFront(page.getByText("1 plein(s) en attente d'envoi")).waitFor({ state: 'hidden' });
+    await shoot(page, 'route-pleins-envoyes-a-la-reconnexion');
+    await page.context().close();
+  });
 
   describe('with an update required', () => {
     afterEach(() => announceVersion(app.server, SEED_VERSION));
 
-    it(
-      'the refuel being recorded is finished first; then the update page covers the app, and the refuel still goes',
-      async () => {
-        const { page, reach } = await driverPhone();
-        await announceVersion(app.server, REQUIRED_VERSION);
-        // Started afresh on the refuel page: the version check of this start says the app is too old.
-        const checked = page.waitForResponse((reply) => reply.url().endsWith('/api/app-version'));
-        await page.goto(`${app.server.url}/refuel`);
-        await checked;
-        await page.getByText('Sur quel bon ?').waitFor();
-        await page.getByText('BR-000003', { exact: true }).click();
-        await photograph(page, false, pumpPhoto('pompe-04.jpg'));
-        expect(await page.getByText('Mise à jour obligatoire').count()).toBe(0);
-        reach.cut();
-        const reference = await validate(page);
-        await shoot(page, 'route-plein-avant-mise-a-jour');
+    it('the refuel being recorded is finished first; then the update page covers the app, and the refuel still goes', async () => {
+      const { page, reach } = await driverPhone();
+      await announceVersion(app.server, REQUIRED_VERSION);
+      // Started afresh on the refuel page: the version check of this start says the app is too old.
+      const checked = page.waitForResponse((reply) => reply.url().endsWith('/api/app-version'));
+      await page.goto(`${app.server.url}/refuel`);
+      await checked;
+      await page.getByText('Sur quel bon ?').waitFor();
+      await page.getByText('BR-000003', { exact: true }).click();
+      await photograph(page, false, pumpPhoto('pompe-04.jpg'));
+      expect(await page.getByText('Mise à jour obligatoire').count()).toBe(0);
+      reach.cut();
+      const reference = await validate(page);
+      await shoot(page, 'route-plein-avant-mise-a-jour');
 
-        await page.getByRole('button', { name: "Retour à l'accueil" }).click();
-        await page.getByText('Mise à jour obligatoire').waitFor();
-        await page
-          .getByText(/Les pleins déjà enregistrés sur le téléphone sont gardés et seront envoyés\.$/)
-          .waitFor();
-        await shoot(page, 'route-mise-a-jour-obligatoire');
-        const delivered = nextDelivery(page);
-        reach.restore();
-        expect((await delivered).ok()).toBe(true);
-        await onlyOnce(reference);
-        await page.getByText('Mise à jour obligatoire').waitFor();
+      await page.getByRole('button', { name: "Retour à l'accueil" }).click();
+      await page.getByText('Mise à jour obligatoire').waitFor();
+      await page
+        .getByText(/Les pleins déjà enregistrés sur le téléphone sont gardés et seront envoyés\.$/)
+        .waitFor();
+      await shoot(page, 'route-mise-a-jour-obligatoire');
+      const delivered = nextDelivery(page);
+      reach.restore();
+      expect((await delivered).ok()).toBe(true);
+      await onlyOnce(reference);
+      await page.getByText('Mise à jour obligatoire').waitFor();
 
-        // The next start opens on the update page at once.
-        await page.reload();
-        await page.getByText('Mise à jour obligatoire').waitFor();
-        expect(await page.getByRole('tab').count()).toBe(0);
-        await page.context().close();
-      },
-      SLOW_MACHINE,
-    );
+      // The next start opens on the update page at once.
+      await page.reload();
+      await page.getByText('Mise à jour obligatoire').waitFor();
+      expect(await page.getByRole('tab').count()).toBe(0);
+      await page.context().close();
+    });
   });
 });
