@@ -125,16 +125,19 @@ describe('live link', () => {
     live.close();
   });
 
-  it('refuses the link while the API is failing, and not while only other paths fail', async () => {
-    await server.admin('/admin/faults', {
-      method: 'PUT',
-      json: { failStatus: 503, paths: ['/mobile/refuels'] },
-    });
-    (await openLive(server)).close();
-    await server.admin('/admin/faults', { method: 'PUT', json: { failStatus: 503 } });
-    await expect(openLive(server)).rejects.toThrow();
-    await server.admin('/admin/faults', { method: 'DELETE' });
-  });
+  it.each([{ failStatus: 503 }, { dropConnection: 'before' }, { dropConnection: 'after' }])(
+    'refuses the link while the API is failing with %j, and not while only other paths fail',
+    async (failure) => {
+      await server.admin('/admin/faults', {
+        method: 'PUT',
+        json: { ...failure, paths: ['/mobile/refuels'] },
+      });
+      (await openLive(server)).close();
+      await server.admin('/admin/faults', { method: 'PUT', json: failure });
+      await expect(openLive(server)).rejects.toThrow();
+      await server.admin('/admin/faults', { method: 'DELETE' });
+    },
+  );
 });
 
 describe('messages sent through the admin API', () => {

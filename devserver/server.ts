@@ -98,12 +98,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<Ru
   const faults = new Faults();
   const log = options.quiet ? () => undefined : (line: string) => console.log(line);
   const live = attachLive(server, db, {
-    // A failure switched on for the whole API, or for "/live", also refuses the live link.
+    // A failure or a cut switched on for the whole API, or for "/live", also refuses the live link: a
+    // server out of reach takes no link either.
     refusesLinks: () => {
-      const { failStatus, paths } = faults.current;
-      return (
-        failStatus !== null && (paths.length === 0 || paths.some((prefix) => '/live'.startsWith(prefix)))
-      );
+      const { failStatus, dropConnection, paths } = faults.current;
+      const failing = failStatus !== null || dropConnection !== 'none';
+      return failing && (paths.length === 0 || paths.some((prefix) => '/live'.startsWith(prefix)));
     },
     ignoresPings: () => faults.current.ignorePings,
   });

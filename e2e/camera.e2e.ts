@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { formatAmount, formatLiters } from '../client/format/displayFormat';
 import { launchBrowser, openPhonePage } from './browser';
 import { demoAccount, signIn } from './demoSession';
-import { fakeCameraVideo } from './fakeCameraVideo';
+import { fakeCameraVideo } from '../tools/fakeCameraVideo';
 import { serveAppForTests } from './servedApp';
 
 const app = serveAppForTests();

@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 import sharp from 'sharp';
 
 import { launchBrowser } from './browser';
-import { fakeCameraVideo } from './fakeCameraVideo';
+import { fakeCameraVideo } from '../tools/fakeCameraVideo';
 
 export interface FilmingCamera {
   /** A Chromium whose only camera films what it was given last. */
