@@ -91,10 +91,12 @@ describe("the attendant's road on the web build", () => {
     // Filmed before the scan tab opens, since its camera starts with it.
     await camera.filmQr(fs.readFileSync(printed));
     await attendant.getByRole('button', { name: 'Servir un autre chauffeur' }).click();
-    // The scan page afresh: the driver's card served before stays on the page it replaced.
+    // The scan tab films again: the driver served before is let go, and no second set of tabs is left.
     await inFront(attendant.getByText('CARTE DU VÉHICULE', { exact: true })).waitFor({ timeout: 20000 });
     await inFront(attendant.getByText('Carte vérifiée')).waitFor();
     await inFront(attendant.getByText('5678 CD 02', { exact: true })).waitFor();
+    expect(await attendant.getByText('VÉHICULE DU CHAUFFEUR', { exact: true }).count()).toBe(0);
+    expect(await attendant.locator('[role="tab"]').count()).toBe(4);
     await shoot(attendant, 'route-pompiste-carte-vehicule');
     await camera.filmPhoto(PLATE);
     await inFront(attendant.getByRole('button', { name: 'Servir' }))

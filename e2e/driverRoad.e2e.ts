@@ -85,6 +85,8 @@ describe("the driver's road on the web build", () => {
 
     await page.getByRole('button', { name: "Retour à l'accueil" }).click();
     await refuelRow(page, 'En attente').waitFor(SOON);
+    // Back down to the tabs the refuel was opened from: one set of tabs, not a second over the first.
+    expect(await page.locator('[role="tab"]').count()).toBe(5);
     const spent = await litresBalance(page);
     expect(spent).not.toBe(before);
     await page.getByRole('tab', { name: 'Mes pleins' }).click();
@@ -145,6 +147,8 @@ describe("the driver's road on the web build", () => {
     const attendant = demoAccount(app.server, 'POMPISTE');
     await signIn(page, attendant.identifier, attendant.password);
     await inFront(page.getByText('Terminal pompiste')).waitFor();
+    // His own tabs only, none of the driver's left beneath.
+    expect(await page.locator('[role="tab"]').count()).toBe(4);
     await page.getByRole('tab', { name: 'Mes saisies' }).click();
     await inFront(page.getByText('Reçus par le serveur')).waitFor();
     expect(await inFront(page.getByText('Sur le téléphone')).count()).toBe(0);

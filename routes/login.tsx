@@ -37,7 +37,7 @@ export default function LoginScreen() {
     try {
       const result = await login(identifier.trim(), password, askCode ? code.trim() : undefined);
       if (result === TWO_FACTOR_REQUIRED) setAskCode(true);
-      else router.replace('/');
+      else router.dismissTo('/');
     } catch (failure) {
       setError(failureMessage(failure, 'Connexion impossible'));
     } finally {

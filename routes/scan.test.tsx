@@ -12,7 +12,7 @@ import { startTestServer, type TestServer } from '../devserver/testSupport';
 import { fakeTorch, setFakeCamera, showFakeQrCode } from '../platform/camera';
 import { keyValueStore } from '../platform/keyValue';
 import { secureStore } from '../platform/secureStore';
-import { SCAN_PAUSE_MS } from '../ui/scan/useCardScan';
+import { askForNextCard, SCAN_PAUSE_MS } from '../ui/scan/useCardScan';
 import ScanScreen from './(tabs)/scan';
 
 let server: TestServer;
@@ -150,6 +150,15 @@ describe('scan screen', () => {
     expect(screen.getAllByText('QR périmé')).toHaveLength(2);
     expect(screen.getAllByRole('button', { name: 'Servir' }).length).toBeGreaterThan(0);
     fireEvent.press(screen.getByRole('button', { name: 'Scanner une autre carte' }));
+    expect(await screen.findByTestId('camera-preview')).toBeTruthy();
+    expect(screen.queryByText('1234 AB 01')).toBeNull();
+  });
+
+  it('lets go of the vehicle found last when the refuel flow asks for the next driver', async () => {
+    await openScan();
+    await scan(await driverToken());
+    expect(await screen.findByText('VÉHICULE DU CHAUFFEUR')).toBeTruthy();
+    await act(async () => askForNextCard());
     expect(await screen.findByTestId('camera-preview')).toBeTruthy();
     expect(screen.queryByText('1234 AB 01')).toBeNull();
   });

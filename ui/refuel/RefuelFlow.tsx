@@ -14,6 +14,7 @@ import { PlateCheck } from './PlateCheck';
 import { StationChoice, VoucherChoice } from './RefuelChoices';
 import { RefuelReceipt } from './RefuelReceipt';
 import { RefuelReview } from './RefuelReview';
+import { askForNextCard } from '../scan/useCardScan';
 
 const CAMERA_TITLES: Record<PhotoKind, string> = {
   plate: "1/2 · Plaque d'immatriculation",
@@ -105,8 +106,13 @@ export function RefuelFlow({ setup, user, presetVoucherId, cardToken, onQueued }
           values={values}
           user={user}
           cardToken={cardToken || null}
-          onServeAnother={() => router.replace('/scan')}
-          onHome={() => router.replace('/')}
+          // Back down to the tabs beneath rather than a new set of them over the old: each refuel
+          // would leave one more behind, and the back button would walk through them.
+          onServeAnother={() => {
+            askForNextCard();
+            router.dismissTo('/scan');
+          }}
+          onHome={() => router.dismissTo('/')}
         />
       );
   }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { checkScannedCard, type ScanOutcome, type ScanSources } from '../../client/card/cardScan';
+import { createListeners } from '../../client/events/listeners';
 import { failureMessage } from '../../client/http/failureMessage';
 
 /** A code kept in view is handled again only after this pause. */
@@ -13,6 +14,11 @@ export interface CardScan {
   onScanned(text: string): void;
   clear(): void;
 }
+
+const nextCardAsked = createListeners();
+
+/** Another driver comes: the scan screen lets go of the vehicle it found last and films again. */
+export const askForNextCard = () => nextCardAsked.notify();
 
 /** The scan screen's handling of decoded codes: one at a time, none while a found vehicle is shown. */
 export function useCardScan(sources: ScanSources): CardScan {
@@ -55,6 +61,7 @@ export function useCardScan(sources: ScanSources): CardScan {
     found.current = false;
     setResult(null);
   }, []);
+  useEffect(() => nextCardAsked.add(clear), [clear]);
 
   return { result, onScanned, clear };
 }
