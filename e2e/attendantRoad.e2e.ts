@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { formatAmount, formatLiters } from '../client/format/displayFormat';
 import { demoAccount, phoneSignedIn } from './demoSession';
-import { adminCommand, heldByServer } from './devServerAdmin';
+import { adminCommand, heldOnce as heldOnceOf } from './devServerAdmin';
 import { filmingCamera } from './filmingCamera';
 import { inFront } from './inFront';
 import { EVAL, pumpPhoto, READING, shoot, takeFilmedPhoto, type PumpPhoto } from './refuelSteps';
@@ -46,13 +46,7 @@ async function recordFilmed(page: Page, pump: PumpPhoto, odometer?: string) {
   return (await page.getByText(/^Réf\. /).textContent()) ?? '';
 }
 
-/** The one refuel the server holds of this receipt. */
-async function heldOnce(reference: string) {
-  const held = await heldByServer(app.server, attendantAccount(), reference);
-  expect(held).toHaveLength(1);
-  expect(held[0]).toMatchObject({ hasPlatePhoto: true, hasPumpPhoto: true });
-  return held[0];
-}
+const heldOnce = (reference: string) => heldOnceOf(app.server, attendantAccount(), reference);
 
 describe("the attendant's road on the web build", () => {
   let attendant: Page;

@@ -99,3 +99,15 @@ export async function heldByServer(
   const refuels = (await apiAs(server, account, '/mobile/refuels')) as RefuelRecord[];
   return refuels.filter((refuel) => String(refuel.clientId).startsWith(prefix));
 }
+
+/** The one refuel the server holds of this receipt, received with both its photos. */
+export async function heldOnce(
+  server: RunningDevServer,
+  account: DemoAccount,
+  reference: string,
+): Promise<RefuelRecord> {
+  const held = await heldByServer(server, account, reference);
+  expect(held).toHaveLength(1);
+  expect(held[0]).toMatchObject({ hasPlatePhoto: true, hasPumpPhoto: true });
+  return held[0];
+}

@@ -5,6 +5,7 @@ import { demoAccount, phoneSignedIn, signIn, signOut } from './demoSession';
 import {
   announceVersion,
   heldByServer,
+  heldOnce,
   REQUIRED_VERSION,
   reviewRefuel,
   SEED_VERSION,
@@ -57,12 +58,7 @@ const nextDelivery = (page: Page) =>
     DELIVERED,
   );
 
-async function onlyOnce(reference: string) {
-  const held = await heldByServer(app.server, driver(), reference);
-  expect(held).toHaveLength(1);
-  expect(held[0]).toMatchObject({ hasPlatePhoto: true, hasPumpPhoto: true });
-  return held[0];
-}
+const onlyOnce = (reference: string) => heldOnce(app.server, driver(), reference);
 
 describe("the driver's road on the web build", () => {
   it("an offline refuel reaches the server when the network returns; the manager's review comes back to his home and history", async () => {
