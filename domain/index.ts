@@ -19,6 +19,7 @@ export * from './vouchers';
 export * from './refuels';
 export * from './refuelBounds';
 export * from './photoReuse';
+export * from './readingBoxes';
 export * from './alerts';
 export * from './paging';
 export * from './mobileContext';
