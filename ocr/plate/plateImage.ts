@@ -1,4 +1,5 @@
 import { comparePlates, type PlateCheckStatus } from '../../domain/plates';
+import type { ReadingBox } from '../../domain/readingBoxes';
 import type { OcrContext } from '../runtime/context';
 import { readPlate } from './readPlate';
 import { decodeImage } from '../runtime/runtime';
@@ -11,6 +12,8 @@ export interface PlateReadingResult {
   readonly expectedPlate: string | null;
   /** The best text first, then the other candidates' texts; never empty, never twice. */
   readonly candidates: readonly string[];
+  /** Where on the photo the best text was read; absent when unknown. */
+  readonly box?: ReadingBox;
 }
 
 /** Reads a plate photo (JPEG as Base64 text) and judges it against the vehicle's plate. */

@@ -1,3 +1,4 @@
+import type { ReadingBoxes } from '../../domain/readingBoxes';
 import type { OcrContext } from '../runtime/context';
 import { readingDict, type Confidence } from './displayReading';
 import { readPumpPhoto } from './pumpPhoto';
@@ -19,6 +20,8 @@ export interface PumpReadingResult {
   readonly confidence: Confidence;
   /** What was recognised, for diagnosis. */
   readonly texts: readonly string[];
+  /** Where on the photo each value was read; a value without a known place has none. */
+  readonly boxes?: Omit<ReadingBoxes, 'plate'>;
 }
 
 /** A price or quantity the pipeline can rely on, or none (0, negative or not a number). */
