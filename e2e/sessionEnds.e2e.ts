@@ -107,6 +107,7 @@ describe('the end of a session', () => {
     await unauthorized;
     await page.waitForURL(/\/login$/, SOON);
     await page.getByText('Connexion', { exact: true }).waitFor();
+    await page.getByText('Votre session a été fermée par le serveur', { exact: false }).waitFor(SOON);
     await shoot(page, 'session-jeton-refuse');
     reach.cut();
     await refused(page, attendant.identifier, attendant.password, OTHER_ACCOUNT);

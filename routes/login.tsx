@@ -11,6 +11,9 @@ import { colors, radius } from '../ui/theme';
 
 import logo from '../assets/brand/logo.png';
 
+const SESSION_ENDED_MESSAGE =
+  'Votre session a été fermée par le serveur (mot de passe changé ou accès retiré). Reconnectez-vous.';
+
 export default function LoginScreen() {
   const { state, login } = useAuth();
   const [identifier, setIdentifier] = useState('');
@@ -64,7 +67,11 @@ export default function LoginScreen() {
         <Txt size={13} color={colors.muted}>
           Avec l'identifiant et le mot de passe donnés par votre responsable
         </Txt>
-        {error ? <Banner tone="danger" text={error} /> : null}
+        {error ? (
+          <Banner tone="danger" text={error} />
+        ) : state.status === 'signedOut' && state.endedByServer ? (
+          <Banner tone="warning" text={SESSION_ENDED_MESSAGE} />
+        ) : null}
         <TextField
           label="Nom d'utilisateur, e-mail ou téléphone"
           value={identifier}

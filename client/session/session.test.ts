@@ -346,6 +346,7 @@ describe('ending the session', () => {
 
     await expect(apiFetch('/mobile/context')).rejects.toHaveProperty('status', 401);
     await stateSoon((state) => state.status === 'signedOut');
+    expect(session.getState()).toEqual({ status: 'signedOut', endedByServer: true });
     expect(getAuthToken()).toBeNull();
     expect(await storedSession()).toEqual({ token: null, user: null, offline: null, offlineUser: null });
 

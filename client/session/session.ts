@@ -13,7 +13,10 @@ import { isUserRecord, readStoredUser, storeUser } from './storedUser';
 import { singleFlight } from '../../platform/singleFlight';
 
 export type SessionState =
-  { status: 'loading' } | { status: 'signedOut' } | { status: 'signedIn'; user: AuthUser };
+  | { status: 'loading' }
+  /** `endedByServer` when the server refused the session, so the sign-in page can say why the user is there. */
+  | { status: 'signedOut'; endedByServer?: true }
+  | { status: 'signedIn'; user: AuthUser };
 
 export const TWO_FACTOR_REQUIRED = 'twoFactorRequired';
 const NO_MOBILE_FUNCTION_MESSAGE =
@@ -65,16 +68,17 @@ export function createAuthSession(): AuthSession {
     enter({ status: 'signedIn', user });
   }
 
-  async function logout(): Promise<void> {
+  async function signOut(next: SessionState & { status: 'signedOut' }): Promise<void> {
     setAuthToken(null);
     await clearServerPhotos();
     try {
       await secureStore.removeItem(TOKEN_KEY);
       await keyValueStore.removeItem(USER_KEY);
     } finally {
-      enter({ status: 'signedOut' });
+      enter(next);
     }
   }
+  const logout = () => signOut({ status: 'signedOut' });
 
   async function refresh(): Promise<void> {
     if (state.status !== 'signedIn') return;
@@ -107,7 +111,7 @@ export function createAuthSession(): AuthSession {
   const onUnauthorized = () => {
     void forgetLogin()
       .catch(() => undefined)
-      .then(() => logout())
+      .then(() => signOut({ status: 'signedOut', endedByServer: true }))
       .catch(() => undefined);
   };
 
