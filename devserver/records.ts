@@ -1,4 +1,4 @@
-import { mobileRightsFor, permissionsFor, type Role } from '../domain';
+import { mobileRightsFor, permissionsFor, readingBoxesSchema, type Role } from '../domain';
 import type { Db } from './db';
 import { decimalText } from './decimals';
 
@@ -181,7 +181,15 @@ function fullNameOf(db: Db, userId: string | null) {
   return row ? { fullName: row.full_name } : null;
 }
 
+/** Where the phone read each value, from the device reading it sent; none for a refuel read without. */
+function readingBoxesOf(deviceOcr: string | null) {
+  const sent = (parseJson(deviceOcr) as { readingBoxes?: unknown } | undefined)?.readingBoxes;
+  const checked = readingBoxesSchema.safeParse(sent);
+  return checked.success && Object.keys(checked.data).length > 0 ? checked.data : null;
+}
+
 export function refuelRecord(db: Db, refuel: RefuelRow) {
+  const readingBoxes = readingBoxesOf(refuel.device_ocr);
   const vehicle = db
     .prepare('SELECT plate_number, brand, model FROM vehicles WHERE id = ?')
     .get(refuel.vehicle_id) as { plate_number: string; brand: string; model: string } | undefined;
@@ -223,6 +231,7 @@ export function refuelRecord(db: Db, refuel: RefuelRow) {
     hasPlatePhoto: refuel.has_plate_photo === 1,
     hasPumpPhoto: refuel.has_pump_photo === 1,
     pumpPhotoHash: refuel.pump_photo_hash,
+    ...(readingBoxes ? { readingBoxes } : {}),
     alerts: alertsOf(db, refuel.id),
   };
 }

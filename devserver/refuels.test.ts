@@ -115,6 +115,31 @@ describe('refuel delivery', () => {
     );
   });
 
+  it('gives back where the phone read each value, in the reply, the lists and the sync pages', async () => {
+    const readingBoxes = {
+      amount: { x: 0.21, y: 0.12, width: 0.5, height: 0.1 },
+      plate: { x: 0.1, y: 0.45, width: 0.8, height: 0.18 },
+    };
+    const boxed = await deliver(
+      driver.token,
+      refuelData({ deviceOcr: { pumpConfidence: 'high', readingBoxes } }),
+    );
+    const plain = await deliver(driver.token, refuelData({ deviceOcr: { pumpConfidence: 'high' } }));
+    expect(boxed.body.refuel.readingBoxes).toEqual(readingBoxes);
+    expect(plain.body.refuel).not.toHaveProperty('readingBoxes');
+    const history = await (await server.api('/mobile/refuels', { token: driver.token })).json();
+    const listed = history.find((refuel: { id: string }) => refuel.id === boxed.body.refuel.id);
+    expect(listed.readingBoxes).toEqual(readingBoxes);
+    const synced: { id: string; readingBoxes?: unknown }[] = [];
+    for (let cursor = '', more = true; more;) {
+      const query = cursor ? `?cursor=${encodeURIComponent(cursor)}` : '';
+      const page = await (await server.api(`/mobile/refuels/sync${query}`, { token: driver.token })).json();
+      synced.push(...page.items);
+      ({ next: cursor, more } = page);
+    }
+    expect(synced.find((refuel) => refuel.id === boxed.body.refuel.id)?.readingBoxes).toEqual(readingBoxes);
+  });
+
   it('makes one record of two deliveries of the same refuel at once', async () => {
     const data = refuelData();
     const replies = await Promise.all([deliver(attendant.token, data), deliver(attendant.token, data)]);

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { CARD_CHECK_STATUSES } from './cardTokens';
 import { decimalSchema } from './decimal';
 import { PLATE_CHECK_STATUSES } from './plates';
+import { readingBoxSchema } from './readingBoxes';
 import { PROCESSING_STATUSES, REFUEL_STATUSES } from './refuels';
 import { ROLES } from './roles';
 import { REFUEL_SOURCES } from './stations';
@@ -20,6 +21,15 @@ export const refuelAlertSchema = z.looseObject({
   message: z.string(),
 });
 export type RefuelAlert = z.infer<typeof refuelAlertSchema>;
+
+// A box the server got wrong is left out on its own: the refuel and its other boxes are still shown.
+const receivedBox = readingBoxSchema.optional().catch(undefined);
+
+/** Where each value was read on the refuel's photos, as a server may send it: unreadable parts are dropped. */
+export const receivedReadingBoxesSchema = z
+  .object({ amount: receivedBox, liters: receivedBox, price: receivedBox, plate: receivedBox })
+  .optional()
+  .catch(undefined);
 
 /** A refuel as the server knows it once delivered. */
 export const refuelRecordSchema = z.looseObject({
@@ -60,6 +70,8 @@ export const refuelRecordSchema = z.looseObject({
   hasPumpPhoto: z.boolean(),
   /** Difference hash of the pump photo, for the phone's own check of a reused photo. */
   pumpPhotoHash: z.string().nullish(),
+  /** Where the phone read each value on the photos; older servers send none. */
+  readingBoxes: receivedReadingBoxesSchema,
   alerts: z.array(refuelAlertSchema).optional(),
 });
 export type RefuelRecord = z.infer<typeof refuelRecordSchema>;

@@ -11,6 +11,7 @@ import {
   countRefuels,
   dayKey,
   getStoredRefuel,
+  keepDeliveredRefuel,
   onRefuelsChanged,
   queryRefuels,
   syncRefuels,
@@ -289,6 +290,32 @@ describe('stored history against a scripted server', () => {
     await syncAll(userId, [record('r1', sent)]);
     expect(await storedRows(userId)).toEqual([{ id: 'r1', date: stored, status: 'VALIDATED' }]);
     expect(await getStoredRefuel(userId, 'r1')).toEqual(record('r1', sent));
+  });
+
+  it("keeps where each value was read: the server's, else this phone's, and drops a box it cannot draw", async () => {
+    const userId = newUser();
+    const day = '2025-06-02T08:00:00.000Z';
+    const phone = { amount: { x: 0.2, y: 0.1, width: 0.5, height: 0.1 } };
+    const server = { plate: { x: 0.1, y: 0.4, width: 0.8, height: 0.2 } };
+    await keepDeliveredRefuel(userId, record('mine', day), phone);
+    await syncAll(userId, [
+      // An older server says nothing of the boxes: the phone's stay.
+      record('mine', day, 'VALIDATED'),
+      {
+        ...record('read', day),
+        readingBoxes: { ...server, liters: { x: 0.8, y: 0, width: 0.5, height: 0.1 } },
+      },
+      { ...record('junk', day), readingBoxes: 'ici' },
+    ]);
+    expect(await getStoredRefuel(userId, 'mine')).toEqual({ ...record('mine', day), readingBoxes: phone });
+    expect(await getStoredRefuel(userId, 'read')).toEqual({ ...record('read', day), readingBoxes: server });
+    expect(await getStoredRefuel(userId, 'junk')).toEqual(record('junk', day));
+    // A delivered refuel already in the history is left as it is.
+    await keepDeliveredRefuel(userId, { ...record('read', day), status: 'PENDING' }, phone);
+    expect(await getStoredRefuel(userId, 'read')).toMatchObject({
+      status: 'VALIDATED',
+      readingBoxes: server,
+    });
   });
 
   it('refuses a page holding a record it cannot file, and stores none of it', async () => {

@@ -2,7 +2,9 @@ import {
   dayKey,
   dayParts,
   REFUEL_STATUSES,
+  receivedReadingBoxesSchema,
   refuelRecordSchema,
+  type ReadingBoxes,
   type RefuelRecord,
   type RefuelStatus,
 } from '../../domain';
@@ -34,6 +36,8 @@ interface StoredRow {
   date: string;
   status: string;
   json: string;
+  /** JSON text of where each value was read, or null when the record says nothing of it. */
+  boxes: string | null;
 }
 
 const cursorKey = (userId: string) => `refuelsSync.${userId}`;
@@ -48,13 +52,30 @@ function normalizedDate(date: unknown): string | null {
   return Number.isNaN(time) ? null : new Date(time).toISOString();
 }
 
-function storedRow(item: unknown): StoredRow | null {
+/** The boxes as the column keeps them: only those that can be drawn, none when none can. */
+function boxesText(boxes: unknown): string | null {
+  const checked = receivedReadingBoxesSchema.parse(boxes);
+  return checked && Object.values(checked).some(Boolean) ? JSON.stringify(checked) : null;
+}
+
+function storedRow(item: unknown, boxes?: unknown): StoredRow | null {
   if (typeof item !== 'object' || item === null) return null;
-  const { id, date, status } = item as { id?: unknown; date?: unknown; status?: unknown };
+  const { id, date, status, readingBoxes } = item as {
+    id?: unknown;
+    date?: unknown;
+    status?: unknown;
+    readingBoxes?: unknown;
+  };
   const normalized = normalizedDate(date);
   if ((typeof id !== 'string' && typeof id !== 'number') || id === '' || normalized === null) return null;
   if (typeof status !== 'string') return null;
-  return { id: String(id), date: normalized, status, json: JSON.stringify(item) };
+  return {
+    id: String(id),
+    date: normalized,
+    status,
+    json: JSON.stringify(item),
+    boxes: boxesText(boxes ?? readingBoxes),
+  };
 }
 
 interface SyncPage {
@@ -68,22 +89,43 @@ interface SyncPage {
 function readPage(reply: unknown): SyncPage {
   const { items, next, more } = (reply ?? {}) as { items?: unknown; next?: unknown; more?: unknown };
   if (!Array.isArray(items)) throw new Error(UNREADABLE_PAGE_MESSAGE);
-  const rows = items.map(storedRow);
+  const rows = items.map((item) => storedRow(item));
   if (rows.some((row) => row === null)) throw new Error(UNREADABLE_PAGE_MESSAGE);
   const cursor = typeof next === 'string' || typeof next === 'number' ? String(next) : null;
   return { rows: rows as StoredRow[], next: cursor, more: more === true };
 }
 
+// A server that sends no boxes keeps those the phone read: an older server does not know them.
+const STORE_ROW = `INSERT INTO refuels (user_id, id, date, status, json, reading_boxes) VALUES (?, ?, ?, ?, ?, ?)
+  ON CONFLICT (user_id, id) DO UPDATE SET date = excluded.date, status = excluded.status, json = excluded.json,
+  reading_boxes = COALESCE(excluded.reading_boxes, refuels.reading_boxes)`;
+
 async function storePage(userId: string, rows: StoredRow[]): Promise<void> {
   const db = await getDb();
   await db.withTransaction(async (tx) => {
     for (const row of rows) {
-      await tx.run(
-        'INSERT OR REPLACE INTO refuels (user_id, id, date, status, json) VALUES (?, ?, ?, ?, ?)',
-        [userId, row.id, row.date, row.status, row.json],
-      );
+      await tx.run(STORE_ROW, [userId, row.id, row.date, row.status, row.json, row.boxes]);
     }
   });
+}
+
+/**
+ * Takes a refuel this phone has just delivered into the history, with the boxes the phone read, before
+ * any synchronisation brings it: a stored copy is left as it is, and only gains the boxes it lacks.
+ */
+export async function keepDeliveredRefuel(
+  userId: string,
+  record: unknown,
+  phoneBoxes: ReadingBoxes | undefined,
+): Promise<void> {
+  const row = storedRow(record, phoneBoxes);
+  if (row === null || !refuelRecordSchema.safeParse(record).success) return;
+  const db = await getDb();
+  await db.run(
+    `INSERT INTO refuels (user_id, id, date, status, json, reading_boxes) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (user_id, id) DO UPDATE SET reading_boxes = COALESCE(refuels.reading_boxes, excluded.reading_boxes)`,
+    [userId, row.id, row.date, row.status, row.json, row.boxes],
+  );
 }
 
 const changeListeners = createListeners();
@@ -151,6 +193,14 @@ function dateConditions(userId: string, filter: RefuelFilter): { sql: string; pa
   return { sql, params };
 }
 
+function parsedOrNone(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
 // Stored rows already reported unreadable in this run.
 const reportedUnreadable = new Set<string>();
 
@@ -158,15 +208,15 @@ const reportedUnreadable = new Set<string>();
  * A stored refuel, or null when its copy cannot be read (damaged, or of a shape this version does not
  * know): the row stays in the table, for the next synchronisation to replace, and is reported once.
  */
-function storedRecord(id: string, json: string): RefuelRecord | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(json);
-  } catch {
-    value = undefined;
+function storedRecord(id: string, json: string, boxes: string | null): RefuelRecord | null {
+  const value = parsedOrNone(json);
+  if (refuelRecordSchema.safeParse(value).success) {
+    // The column holds the boxes that can be drawn: the server's, else those this phone read; a row kept
+    // before the column existed has only the server's.
+    const { readingBoxes: sent, ...record } = value as RefuelRecord;
+    const readingBoxes = receivedReadingBoxesSchema.parse(boxes === null ? sent : parsedOrNone(boxes));
+    return readingBoxes ? { ...record, readingBoxes } : record;
   }
-  const checked = refuelRecordSchema.safeParse(value);
-  if (checked.success) return value as RefuelRecord;
   if (!reportedUnreadable.has(id)) {
     reportedUnreadable.add(id);
     console.warn(`[api] plein ${id} de l'historique illisible : laissé de côté`);
@@ -184,11 +234,11 @@ export async function queryRefuels(
   const { sql, params } = dateConditions(userId, filter);
   const byStatus = filter.status ? ' AND status = ?' : '';
   const db = await getDb();
-  const rows = await db.getAll<{ id: string; json: string }>(
-    `SELECT id, json FROM refuels WHERE ${sql}${byStatus} ORDER BY date DESC, id DESC LIMIT ? OFFSET ?`,
+  const rows = await db.getAll<{ id: string; json: string; reading_boxes: string | null }>(
+    `SELECT id, json, reading_boxes FROM refuels WHERE ${sql}${byStatus} ORDER BY date DESC, id DESC LIMIT ? OFFSET ?`,
     [...params, ...(filter.status ? [filter.status] : []), limit, offset],
   );
-  return rows.flatMap((row) => storedRecord(row.id, row.json) ?? []);
+  return rows.flatMap((row) => storedRecord(row.id, row.json, row.reading_boxes) ?? []);
 }
 
 /** How many stored refuels of each status fall within the filter's dates; its status is not applied. */
@@ -207,11 +257,11 @@ export async function countRefuels(userId: string, filter: RefuelFilter): Promis
 
 export async function getStoredRefuel(userId: string, id: string): Promise<RefuelRecord | null> {
   const db = await getDb();
-  const row = await db.getFirst<{ json: string }>('SELECT json FROM refuels WHERE user_id = ? AND id = ?', [
-    userId,
-    id,
-  ]);
-  return row ? storedRecord(id, row.json) : null;
+  const row = await db.getFirst<{ json: string; reading_boxes: string | null }>(
+    'SELECT json, reading_boxes FROM refuels WHERE user_id = ? AND id = ?',
+    [userId, id],
+  );
+  return row ? storedRecord(id, row.json, row.reading_boxes) : null;
 }
 
 export { dayKey };

@@ -24,13 +24,15 @@ export interface DeliveryReply {
 // Only what tells the reply from a page that is not the server's; the rest is handed on unread.
 const deliveryReplySchema = z.looseObject({ refuel: z.looseObject({ id: z.string() }) });
 
-const delivered = createListeners<[string, DeliveryReply]>();
+const delivered = createListeners<[string, DeliveryReply, PendingRefuel]>();
 
 /**
- * Calls back with the client identifier and the server's reply of every refuel a pass delivers, whoever
- * started the pass; returns the removal.
+ * Calls back with the client identifier, the server's reply and the queued refuel of every refuel a pass
+ * delivers, whoever started the pass; returns the removal.
  */
-export function onRefuelDelivered(listener: (clientId: string, reply: DeliveryReply) => void): () => void {
+export function onRefuelDelivered(
+  listener: (clientId: string, reply: DeliveryReply, refuel: PendingRefuel) => void,
+): () => void {
   return delivered.add(listener);
 }
 
@@ -104,7 +106,7 @@ async function deliveryPass(userId: string): Promise<Map<string, DeliveryReply>>
     }
     accepted.set(refuel.clientId, reply);
     await removePending(refuel.clientId);
-    delivered.notify(refuel.clientId, reply);
+    delivered.notify(refuel.clientId, reply, refuel);
   }
   return accepted;
 }

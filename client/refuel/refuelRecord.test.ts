@@ -1,4 +1,4 @@
-import { failedReading } from './refuelFlowState';
+import { failedReading, refuelReducer } from './refuelFlowState';
 import { CLIENT_ID, flowWith, plateResult, pumpResult, setup, voucher } from './refuelFixtures.testing';
 import { buildRefuelRecord, ODOMETER_REQUIRED, pendingSummary, type RecordContext } from './refuelRecord';
 import { refuelValues } from './refuelValues';
@@ -140,6 +140,70 @@ describe('the refuel record', () => {
     });
     const plain = flowWith({ plate: null, pump: null }, setup(), { pumpPhotoHash: null });
     expect(buildRefuelRecord(plain, context({ digests: null }))).not.toHaveProperty('record.deviceOcr');
+  });
+});
+
+describe('where the values were read', () => {
+  const AMOUNT = { x: 0.2, y: 0.1, width: 0.5, height: 0.12 };
+  const LITERS = { x: 0.2, y: 0.3, width: 0.45, height: 0.1 };
+  const PRICE = { x: 0.25, y: 0.5, width: 0.3, height: 0.08 };
+  const PLATE = { x: 0.1, y: 0.4, width: 0.8, height: 0.2 };
+  const boxed = (overrides: Parameters<typeof pumpResult>[0] = {}) =>
+    pumpResult({ boxes: { amount: AMOUNT, liters: LITERS, price: PRICE }, ...overrides });
+  const boxesOf = (state: ReturnType<typeof flowWith>) => {
+    const built = buildRefuelRecord(state, context()) as { record: { deviceOcr?: { readingBoxes?: object } } };
+    return built.record.deviceOcr?.readingBoxes;
+  };
+
+  it.each([
+    ['all three read', boxed(), { amount: AMOUNT, liters: LITERS, price: PRICE }],
+    // Litres worked out from the amount and the reference price are not on the photo.
+    ['litres and price worked out', boxed({ quantityLiters: null, unitPrice: null }), { amount: AMOUNT }],
+    ['a reading not trusted, whose values are not shown', boxed({ confidence: 'low' }), undefined],
+    ['a reading without boxes', pumpResult(), undefined],
+    // A server's reading reply is taken unread: a box outside the photo must not make the refuel invalid.
+    [
+      'a box outside the photo',
+      boxed({ boxes: { amount: { x: 0.9, y: 0.1, width: 0.5, height: 0.1 }, liters: LITERS } }),
+      { liters: LITERS },
+    ],
+  ])('pump: %s', (_, pump, expected) => {
+    expect(boxesOf(flowWith({ plate: plateResult({ plateRead: null }), pump }))).toEqual(expected);
+  });
+
+  it("keeps the plate's box for a plate read, and drops it with the reading when the photo is retaken", () => {
+    const state = flowWith({ plate: plateResult({ box: PLATE }), pump: boxed() });
+    expect(boxesOf(state)).toEqual({ amount: AMOUNT, liters: LITERS, price: PRICE, plate: PLATE });
+    const unread = flowWith({ plate: plateResult({ box: PLATE, plateRead: null, status: 'UNREADABLE' }) });
+    expect(boxesOf(unread)).toEqual(undefined);
+
+    const retaken = refuelReducer(state, {
+      type: 'photoPrepared',
+      kind: 'plate',
+      photo: '/photos/plate-2.jpg',
+      at: NOW,
+    });
+    // The first photo's reading ending late changes nothing.
+    const late = refuelReducer(retaken, {
+      type: 'readingEnded',
+      kind: 'plate',
+      photo: '/photos/plate.jpg',
+      reading: { status: 'done', result: plateResult({ box: PLATE }), onDevice: true },
+    });
+    expect(boxesOf(late)).toEqual({ amount: AMOUNT, liters: LITERS, price: PRICE });
+    const pumpRetaken = refuelReducer(late, {
+      type: 'photoPrepared',
+      kind: 'pump',
+      photo: '/photos/pump-2.jpg',
+      at: NOW,
+    });
+    const reread = refuelReducer(pumpRetaken, {
+      type: 'readingEnded',
+      kind: 'pump',
+      photo: '/photos/pump-2.jpg',
+      reading: { status: 'done', result: pumpResult({ boxes: { liters: LITERS } }), onDevice: true },
+    });
+    expect(boxesOf(reread)).toEqual({ liters: LITERS });
   });
 });
 

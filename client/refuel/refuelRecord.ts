@@ -1,9 +1,9 @@
-import { check, refuelCreateSchema, type RefuelCreateInput } from '../../domain';
+import { check, refuelCreateSchema, type ReadingBoxes, type RefuelCreateInput } from '../../domain';
 import type { PumpReadingResult } from '../../ocr/pump/pumpImage';
 import { parseDecimal, voucherPlace } from '../format/displayFormat';
 import type { PendingSummary } from '../queue/pendingRefuel';
 import type { RefuelFlowState } from './refuelFlowState';
-import type { RefuelValues } from './refuelValues';
+import { refuelValues, type RefuelValues } from './refuelValues';
 
 export const ODOMETER_REQUIRED = 'Kilométrage obligatoire pour ce véhicule : relevez le compteur.';
 
@@ -25,7 +25,11 @@ export interface RecordContext {
 }
 
 // Sent whenever there is anything in it: the fingerprints matter most when neither photo could be read.
-function deviceOcr(state: RefuelFlowState, context: RecordContext): RefuelCreateInput['deviceOcr'] {
+function deviceOcr(
+  state: RefuelFlowState,
+  context: RecordContext,
+  boxes: ReadingBoxes,
+): RefuelCreateInput['deviceOcr'] {
   const plate = state.plateReading?.status === 'done' ? state.plateReading.result : null;
   const pump = state.pumpReading?.status === 'done' ? state.pumpReading.result : null;
   const { digests } = context;
@@ -47,6 +51,7 @@ function deviceOcr(state: RefuelFlowState, context: RecordContext): RefuelCreate
   }
   if (state.pumpPhotoHash) ocr.pumpPhotoHash = state.pumpPhotoHash;
   if (state.pumpPhotoReused) ocr.pumpPhotoReused = true;
+  if (Object.keys(boxes).length > 0) ocr.readingBoxes = boxes;
   return ocr;
 }
 
@@ -75,7 +80,8 @@ export function buildRefuelRecord(
   const vehicleId = setup.vehicleId ?? setup.ownVehicleId;
   const plate = state.plateReading?.status === 'done' ? state.plateReading.result : null;
   const pump = state.pumpReading?.status === 'done' ? state.pumpReading.result : null;
-  const ocr = deviceOcr(state, context);
+  // The boxes of the values the review showed as read, and of no other.
+  const ocr = deviceOcr(state, context, refuelValues(state).boxes);
   const notes = state.remark.trim();
   const { position } = context;
   // Spread in the record's own field order, each field left out rather than sent empty.

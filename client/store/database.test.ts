@@ -2,6 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
+import type * as HistoryModule from '../history/refuelHistory';
 import type * as KeyValueModule from '../../platform/keyValue';
 import type * as CacheModule from './cache';
 import type * as DatabaseModule from './database';
@@ -16,6 +19,7 @@ function startApp(dir: string) {
     ...jest.requireActual<typeof DatabaseModule>('./database'),
     ...jest.requireActual<typeof CacheModule>('./cache'),
     keyValueStore: jest.requireActual<typeof KeyValueModule>('../../platform/keyValue').keyValueStore,
+    history: jest.requireActual<typeof HistoryModule>('../history/refuelHistory'),
   };
 }
 
@@ -115,6 +119,54 @@ describe('local database', () => {
     } finally {
       warn.mockRestore();
     }
+  });
+
+  it("opens a history kept before the reading boxes, and keeps this phone's boxes across a restart", async () => {
+    const dir = newDataDir();
+    fs.mkdirSync(path.join(dir, 'SQLite'));
+    const stored = {
+      id: 'rf-1',
+      date: '2026-03-01T07:00:00.000Z',
+      status: 'PENDING',
+      processingStatus: 'DONE',
+      sourceType: 'TANK',
+      odometerSource: 'MANUAL',
+      enteredByRole: 'CHAUFFEUR',
+      createdAt: '2026-03-01T07:00:04.000Z',
+      recordedOffline: false,
+      hasPlatePhoto: true,
+      hasPumpPhoto: true,
+    };
+    const older = new Database(path.join(dir, 'SQLite', 'elvarin.db'));
+    older.exec(`CREATE TABLE refuels (user_id TEXT NOT NULL, id TEXT NOT NULL, date TEXT NOT NULL,
+      status TEXT NOT NULL, json TEXT NOT NULL, PRIMARY KEY (user_id, id))`);
+    older
+      .prepare('INSERT INTO refuels VALUES (?, ?, ?, ?, ?)')
+      .run('u-driver', stored.id, stored.date, stored.status, JSON.stringify(stored));
+    older.close();
+
+    const boxes = { liters: { x: 0.3, y: 0.42, width: 0.4, height: 0.09 } };
+    let app = startApp(dir);
+    expect(await app.history.getStoredRefuel('u-driver', 'rf-1')).toEqual(stored);
+    // A refuel this phone delivered to a server that sends no boxes back.
+    const delivered = { ...stored, id: 'rf-2', date: '2026-03-02T07:00:00.000Z' };
+    await app.history.keepDeliveredRefuel('u-driver', delivered, boxes);
+    await app.history.keepDeliveredRefuel('u-driver', stored, boxes);
+    await (await app.getDb()).close();
+
+    app = startApp(dir);
+    expect(await app.history.getStoredRefuel('u-driver', 'rf-2')).toEqual({
+      ...delivered,
+      readingBoxes: boxes,
+    });
+    expect(await app.history.queryRefuels('u-driver', {}, 10)).toEqual([
+      { ...delivered, readingBoxes: boxes },
+      { ...stored, readingBoxes: boxes },
+    ]);
+    const db = await app.getDb();
+    const columns = await db.getAll<{ name: string }>('PRAGMA table_info(refuels)');
+    expect(columns.filter((column) => column.name === 'reading_boxes')).toHaveLength(1);
+    await db.close();
   });
 
   it('removes at start the photos a crash left without a row, and only those', async () => {

@@ -8,7 +8,8 @@ const DATABASE_NAME = 'elvarin.db';
 // Photos prepared before this run began belong to a row or to nothing.
 const RUN_STARTED_AT = Date.now();
 
-// next_attempt_at is left out on purpose: databases made before it existed gain it by the migration.
+// next_attempt_at and reading_boxes are left out on purpose: databases made before them gain them by the
+// migrations.
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS pending_refuels (
   client_id TEXT PRIMARY KEY NOT NULL,
@@ -44,6 +45,12 @@ async function addNextAttemptColumn(db: SqlDatabase): Promise<void> {
   await db.exec('ALTER TABLE pending_refuels ADD COLUMN next_attempt_at INTEGER NOT NULL DEFAULT 0');
 }
 
+async function addReadingBoxesColumn(db: SqlDatabase): Promise<void> {
+  const columns = await db.getAll<{ name: string }>('PRAGMA table_info(refuels)');
+  if (columns.some((column) => column.name === 'reading_boxes')) return;
+  await db.exec('ALTER TABLE refuels ADD COLUMN reading_boxes TEXT');
+}
+
 async function queuedPhotos(db: SqlDatabase): Promise<string[]> {
   const rows = await db.getAll<{ plate_photo: string; pump_photo: string }>(
     'SELECT plate_photo, pump_photo FROM pending_refuels',
@@ -57,6 +64,7 @@ async function openAndPrepare(): Promise<SqlDatabase> {
     await db.exec('PRAGMA journal_mode = WAL');
     await db.exec(SCHEMA);
     await addNextAttemptColumn(db);
+    await addReadingBoxesColumn(db);
     await importLegacyQueue(db);
     await removeLeftoverPhotos(await queuedPhotos(db), RUN_STARTED_AT).catch(() => undefined);
     return db;

@@ -4,7 +4,7 @@ import { refreshAll } from '../reads/cachedFetch';
 import { onRefuelDelivered, syncQueue } from '../queue/delivery';
 import { onLive, reconnectLive, startLive, stopLive } from '../live/liveLink';
 import { spreadPendingRetries } from '../queue/pendingQueue';
-import { syncRefuels } from '../history/refuelHistory';
+import { keepDeliveredRefuel, syncRefuels } from '../history/refuelHistory';
 
 /** The delivery interval the history screen quotes to the user. */
 export const DELIVERY_INTERVAL_MS = 15000;
@@ -65,8 +65,13 @@ export function startServerSync({ userId, fieldRole, refresh }: ServerSyncOption
       );
     }),
     // A refuel leaves the queue once delivered: the history takes it in at once, so that the pump photo
-    // check of the next refuel still sees it.
-    onRefuelDelivered(syncHistory),
+    // check of the next refuel still sees it, with the boxes this phone read.
+    onRefuelDelivered((_, reply, refuel) => {
+      if (stopped || !fieldRole) return;
+      keepDeliveredRefuel(refuel.userId, reply.refuel, refuel.data.deviceOcr?.readingBoxes)
+        .catch(() => undefined)
+        .then(syncHistory);
+    }),
     // The session ends only if the server refuses /auth/me as well.
     onLive('unauthorized', () => void refresh()),
     networkState.subscribe((next) => {

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { numberInput } from '../decimal';
+import { readingBoxesSchema } from '../readingBoxes';
 import {
   REFUEL_AMOUNT_BOUNDS,
   REFUEL_LITERS_BOUNDS,
@@ -40,6 +41,8 @@ export const deviceOcrSchema = z.object({
   pumpPhotoHash: z.string().regex(/^[0-9a-f]{16}$/).optional(),
   /** The phone judged the pump photo a copy of an earlier one and the user sent it anyway. */
   pumpPhotoReused: z.boolean().optional(),
+  /** Where on the photos each value shown as read was found. */
+  readingBoxes: readingBoxesSchema.optional(),
 });
 export type DeviceOcr = z.output<typeof deviceOcrSchema>;
 
