@@ -124,6 +124,7 @@ describe('the refuel camera in the browser', () => {
     // Thrown away: the live view again, the flow still waiting for its photo.
     await page.getByRole('button', { name: 'Reprendre' }).click();
     await liveView(page, PLATE_CAMERA);
+    expect(await cameraFiles(page)).toBe(0);
     await shutter(page).click();
     await page.getByRole('button', { name: 'Utiliser cette photo' }).click();
 

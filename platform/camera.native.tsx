@@ -1,7 +1,8 @@
 import { CameraView, useCameraPermissions, type BarcodeSettings } from 'expo-camera';
 import { useImperativeHandle, useRef } from 'react';
 
-import type { CameraFacility, CameraPermission, CameraPreviewProps } from './contracts/camera';
+import type { CameraFacility, CameraPermission, CameraPreviewProps, CapturedPhoto } from './contracts/camera';
+import { fileSystem } from './fileSystem';
 
 function useCameraPermission(): CameraPermission {
   const [status, request] = useCameraPermissions();
@@ -38,4 +39,9 @@ function CameraPreview({ style, onReady, onUnavailable, onQrCode, torch = false,
   );
 }
 
-export const camera: CameraFacility = { useCameraPermission, CameraPreview, pickPhoto: null };
+// The camera's pictures land in the cache, which the system empties only when space runs short.
+async function discardPhoto(photo: CapturedPhoto): Promise<void> {
+  await fileSystem.deleteFile(photo.uri).catch(() => undefined);
+}
+
+export const camera: CameraFacility = { useCameraPermission, CameraPreview, pickPhoto: null, discardPhoto };

@@ -150,4 +150,7 @@ export const camera: CameraFacility = {
   get pickPhoto() {
     return fake.picker ? pickFakePhoto : null;
   },
+  async discardPhoto(photo) {
+    await fileSystem.deleteFile(photo.uri).catch(() => undefined);
+  },
 };

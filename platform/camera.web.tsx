@@ -182,4 +182,10 @@ function pickPhoto(): Promise<CapturedPhoto | null> {
     .finally(() => input.remove());
 }
 
-export const camera: CameraFacility = { useCameraPermission, CameraPreview, pickPhoto };
+// Each photo's preview holds the whole picture in the page's memory until it is revoked.
+async function discardPhoto(photo: CapturedPhoto): Promise<void> {
+  URL.revokeObjectURL(photo.displayUri);
+  await fileSystem.deleteFile(photo.uri).catch(() => undefined);
+}
+
+export const camera: CameraFacility = { useCameraPermission, CameraPreview, pickPhoto, discardPhoto };

@@ -34,6 +34,15 @@ const press = async (label: string) => {
 
 afterEach(() => setFakeCamera({}));
 
+/** Resolves once the file is gone; the camera deletes it without waiting. */
+async function deleted(uri: string): Promise<boolean> {
+  for (let tries = 0; tries < 50; tries += 1) {
+    if (!(await fileSystem.exists(uri))) return true;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return false;
+}
+
 describe('camera capture', () => {
   it('waits on the permission with a spinner, then shows the live view by itself', async () => {
     setFakeCamera({ permission: null });
@@ -100,8 +109,10 @@ describe('camera capture', () => {
     await act(async () => release());
     expect(await screen.findByTestId('captured-photo')).toBeTruthy();
     expect(fakeCameraShots()).toBe(1);
+    const thrownAway = screen.getByTestId('captured-photo').props.source.uri as string;
 
     await press('Reprendre');
+    expect(await deleted(thrownAway)).toBe(true);
     expect(screen.getByTestId('camera-preview')).toBeTruthy();
     expect(onCapture).not.toHaveBeenCalled();
     expect(onCancel).not.toHaveBeenCalled();
@@ -112,6 +123,22 @@ describe('camera capture', () => {
     expect(onCapture).toHaveBeenCalledTimes(1);
     const [photo] = onCapture.mock.calls[0] as [string];
     expect(await fileSystem.readBytes(photo)).toEqual(await fileSystem.readBytes(PUMP_PHOTO));
+  });
+
+  it('throws away a photo left on the check step when the camera closes, and keeps one that was used', async () => {
+    setFakeCamera({ photo: PUMP_PHOTO });
+    const { onCapture } = open('pump');
+    await act(async () => fireEvent.press(shutter()));
+    await press('Utiliser cette photo');
+    const [kept] = onCapture.mock.calls[0] as [string];
+    screen.unmount();
+    expect(await deleted(kept)).toBe(false);
+
+    open('pump');
+    await act(async () => fireEvent.press(shutter()));
+    const left = screen.getByTestId('captured-photo').props.source.uri as string;
+    screen.unmount();
+    expect(await deleted(left)).toBe(true);
   });
 
   it('leaves the live view as it was when a shot fails', async () => {

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -39,9 +39,28 @@ export function CameraCapture({ kind, title, onCapture, onCancel }: CameraCaptur
   const [unavailable, setUnavailable] = useState(false);
   const [pickFailure, setPickFailure] = useState<string | null>(null);
 
+  // The photo on the check step until it is kept: thrown away on a retake or when the camera closes.
+  const unkept = useRef<CapturedPhoto | null>(null);
+  useEffect(
+    () => () => {
+      if (unkept.current) void camera.discardPhoto(unkept.current);
+    },
+    [],
+  );
+
   const show = (taken: CapturedPhoto) => {
+    unkept.current = taken;
     setReady(false);
     setPhoto(taken);
+  };
+  const retake = (taken: CapturedPhoto) => {
+    unkept.current = null;
+    void camera.discardPhoto(taken);
+    setPhoto(null);
+  };
+  const keep = (taken: CapturedPhoto) => {
+    unkept.current = null;
+    onCapture(taken.uri);
   };
 
   // A second press while the first shot runs finds `shooting` set before any re-render.
@@ -80,14 +99,14 @@ export function CameraCapture({ kind, title, onCapture, onCancel }: CameraCaptur
         />
         <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.checkBar}>
           <View style={styles.retake}>
-            <Button title="Reprendre" variant="secondary" icon="rotate-ccw" onPress={() => setPhoto(null)} />
+            <Button title="Reprendre" variant="secondary" icon="rotate-ccw" onPress={() => retake(photo)} />
           </View>
           <View style={styles.use}>
             <Button
               title="Utiliser cette photo"
               variant="accent"
               icon="check"
-              onPress={() => onCapture(photo.uri)}
+              onPress={() => keep(photo)}
             />
           </View>
         </SafeAreaView>

@@ -47,4 +47,6 @@ export interface CameraFacility {
    * file chooser only in answer to the user.
    */
   pickPhoto: (() => Promise<CapturedPhoto | null>) | null;
+  /** Forgets a photo the user did not keep: its file, and what was made to show it; never fails. */
+  discardPhoto(photo: CapturedPhoto): Promise<void>;
 }
