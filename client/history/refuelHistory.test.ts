@@ -145,8 +145,13 @@ describe('synchronising with the development server', () => {
     const first = syncRefuels(user.id);
     const second = syncRefuels(user.id);
     expect(second).toBe(first);
-    await Promise.all([first, second]);
-    expect(syncRequests()).toHaveLength(attendantPages.length);
+    // After a change it does not join, but waits: it asks from where the first one left off.
+    const afterChange = syncRefuels(user.id, { afterChange: true });
+    expect(afterChange).not.toBe(first);
+    expect(syncRefuels(user.id)).toBe(afterChange);
+    await Promise.all([first, afterChange]);
+    expect(syncRequests()).toHaveLength(attendantPages.length + 1);
+    expect(syncRequests().at(-1)).toBe(`${SYNC}?cursor=${attendantPages.at(-1)?.next}`);
   });
 });
 

@@ -160,10 +160,34 @@ async function runSync(userId: string): Promise<void> {
 }
 
 const syncs = singleFlight<void, string>('joinWhileRunning');
+// Per user, moved on by every change the server or the queue reports: a synchronisation begun before it
+// may have read its pages before the change, so those asked for after it never join that one.
+const generations = new Map<string, number>();
+// Per user, the synchronisation begun last: a newer one waits for it, so that an older page is never stored
+// over a newer one and the cursor only moves forward.
+const lastSyncs = new Map<string, Promise<void>>();
 
-/** Brings the user's stored history up to date, page by page; a call made while one runs joins it. */
-export function syncRefuels(userId: string): Promise<void> {
-  return syncs.run(userId, () => runSync(userId));
+export interface SyncOptions {
+  /** Something changed on the server just now: a synchronisation begun before this call will not do. */
+  afterChange?: boolean;
+}
+
+/**
+ * Brings the user's stored history up to date, page by page; a call made while one runs joins it, unless
+ * it comes after a change, when it runs once that one has settled.
+ */
+export function syncRefuels(userId: string, { afterChange = false }: SyncOptions = {}): Promise<void> {
+  if (afterChange) generations.set(userId, (generations.get(userId) ?? 0) + 1);
+  return syncs.run(`${generations.get(userId) ?? 0}:${userId}`, () => {
+    const before = lastSyncs.get(userId);
+    const sync = before ? before.catch(() => undefined).then(() => runSync(userId)) : runSync(userId);
+    lastSyncs.set(userId, sync);
+    const forget = () => {
+      if (lastSyncs.get(userId) === sync) lastSyncs.delete(userId);
+    };
+    sync.then(forget, forget);
+    return sync;
+  });
 }
 
 /** Registers a callback run after a synchronisation stored anything; returns its removal. */

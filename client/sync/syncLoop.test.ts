@@ -1,9 +1,10 @@
 import { adminTokenOf } from '../../devserver/admin';
+import { httpClient } from '../../platform/http';
 import { setNodeLifecycleState } from '../../platform/lifecycle';
 import { setNodeNetworkConnected } from '../../platform/networkState';
 import { secureStore } from '../../platform/secureStore';
 import { getAuthToken, setAuthToken } from '../http/authToken';
-import { queryRefuels } from '../history/refuelHistory';
+import { getStoredRefuel, queryRefuels, syncRefuels } from '../history/refuelHistory';
 import { registerRefresh } from '../reads/cachedFetch';
 import { capturedRefuel } from '../queue/capturedRefuel.testing';
 import { startDevPeer, type DevPeer } from '../testing/devPeer.testing';
@@ -160,6 +161,46 @@ describe('live notices', () => {
     } finally {
       stopCounting();
       remove();
+    }
+  });
+
+  it('brings a change whose notice came while an older history synchronisation was on its way', async () => {
+    startLoop();
+    await until(isLiveOnline, 'en ligne');
+    await until(() => syncRequests().length === 1, "synchronisation de l'historique à la connexion");
+    await syncRefuels(peer.user.id);
+    const [pending] = await queryRefuels(peer.user.id, { status: 'PENDING' }, 1);
+    // The next page of the history is held on its way to the phone, as on a slow network.
+    const send = jest.spyOn(httpClient, 'request');
+    const passOn = send.getMockImplementation()!;
+    let release: () => void = () => undefined;
+    let held = false;
+    send.mockImplementation(async (request) => {
+      const reply = await passOn(request);
+      if (!held && request.url.includes('/refuels/sync')) {
+        held = true;
+        await new Promise<void>((resolve) => (release = resolve));
+      }
+      return reply;
+    });
+    let notices = 0;
+    const stopCounting = onLive('changed', () => (notices += 1));
+    try {
+      const early = syncRefuels(peer.user.id);
+      await until(() => held, "page de l'historique en route");
+      await admin(`/admin/refuels/${pending.id}/review`, 'POST', { status: 'REJECTED', note: 'Photo floue' });
+      await until(() => notices >= 1, 'avis de changement');
+      jest.advanceTimersByTime(4001);
+      await pause(50);
+      release();
+      await early;
+      await until(
+        async () => (await getStoredRefuel(peer.user.id, pending.id))?.status === 'REJECTED',
+        'revue dans l\'historique',
+      );
+    } finally {
+      stopCounting();
+      release();
     }
   });
 

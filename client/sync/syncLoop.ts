@@ -35,8 +35,8 @@ export function startServerSync({ userId, fieldRole, refresh }: ServerSyncOption
   const deliver = () => {
     if (!stopped) syncQueue(userId).catch(() => undefined);
   };
-  const syncHistory = () => {
-    if (!stopped && fieldRole) syncRefuels(userId).catch(() => undefined);
+  const syncHistory = (afterChange = false) => {
+    if (!stopped && fieldRole) syncRefuels(userId, { afterChange }).catch(() => undefined);
   };
 
   const closeNoticeWindow = async () => {
@@ -46,7 +46,7 @@ export function startServerSync({ userId, fieldRole, refresh }: ServerSyncOption
     if (account) await refresh();
     if (stopped) return;
     void refreshAll();
-    syncHistory();
+    syncHistory(true);
   };
 
   const removals = [
@@ -70,7 +70,7 @@ export function startServerSync({ userId, fieldRole, refresh }: ServerSyncOption
       if (stopped || !fieldRole) return;
       keepDeliveredRefuel(refuel.userId, reply.refuel, refuel.data.deviceOcr?.readingBoxes)
         .catch(() => undefined)
-        .then(syncHistory);
+        .then(() => syncHistory(true));
     }),
     // The session ends only if the server refuses /auth/me as well.
     onLive('unauthorized', () => void refresh()),
