@@ -131,7 +131,9 @@ function adminRoutes(context: ServerContext): Router {
   router.add('GET', '/admin/alerts', ({ response }) => {
     const rows = db
       .prepare(
-        'SELECT id, refuel_id AS refuelId, type, severity, status, message, created_at AS createdAt FROM alerts ORDER BY created_at DESC, id',
+        `SELECT id, refuel_id AS refuelId, type, severity, status, message, created_at AS createdAt,
+           earlier_refuel_id AS earlierRefuelId
+         FROM alerts ORDER BY created_at DESC, id`,
       )
       .all() as { type: string }[];
     sendJson(

@@ -66,6 +66,7 @@ const ADDED_COLUMNS: readonly (readonly [table: string, column: string, type: st
   ['refuels', 'tank_debit_milli', 'INTEGER'],
   // The pump photo's difference hash, computed here from the bytes received.
   ['refuels', 'pump_photo_hash', 'TEXT'],
+  ['alerts', 'earlier_refuel_id', 'TEXT'],
 ];
 
 function addMissingColumns(db: Db): void {

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { formatDateTime } from '../client/format/displayFormat';
 import { refuelForm, startTestServer, type TestServer } from './testSupport';
 
 const EVAL = path.join(__dirname, '..', 'assets', 'ocr', 'eval');
@@ -49,7 +50,7 @@ async function deliver({ pump, received = {}, pumpReading, digests = true }: Sen
   });
   expect(reply.status).toBe(201);
   const body = (await reply.json()) as {
-    refuel: { id: string; pumpPhotoHash: string | null };
+    refuel: { id: string; date: string; pumpPhotoHash: string | null };
     alerts: { type: string; severity: string; message: string }[];
   };
   return { ...body, types: body.alerts.map((alert) => alert.type) };
@@ -90,8 +91,12 @@ describe('photo checks on a received refuel', () => {
 
     const again = await deliver({ pump: pumpPhoto('pompe-10.jpg'), pumpReading: values });
     const reused = again.alerts.find((alert) => alert.type === 'PHOTO_REUSED');
-    expect(reused).toMatchObject({ severity: 'WARNING' });
-    expect(reused?.message).toContain(first.refuel.id);
+    // The driver reads the earlier refuel as he knows it; its identifier is for the manager's list.
+    expect(reused).toMatchObject({
+      severity: 'WARNING',
+      message: `Photo de la pompe semblable à celle du plein du ${formatDateTime(first.refuel.date)} (1234 AB 01, Cuve C1)`,
+    });
+    expect(reused?.message).not.toContain(first.refuel.id);
 
     const otherValues = await deliver({
       pump: pumpPhoto('pompe-10.jpg'),
@@ -104,12 +109,14 @@ describe('photo checks on a received refuel', () => {
       refuelId: string;
       type: string;
       label: string;
+      earlierRefuelId: string | null;
     }[];
     expect(listed).toContainEqual(
       expect.objectContaining({
         refuelId: again.refuel.id,
         type: 'PHOTO_REUSED',
         label: 'Photo déjà utilisée',
+        earlierRefuelId: first.refuel.id,
       }),
     );
   });

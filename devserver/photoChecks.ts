@@ -7,6 +7,7 @@ import {
   type DeviceOcr,
   type PumpPhotoPrint,
 } from '../domain';
+import { formatDateTime } from '../client/format/displayFormat';
 import { pumpPhotoHash as hashOf } from '../ocr/fingerprint/pumpPhotoHash';
 import type { Db } from './db';
 import { fromMilli } from './decimals';
@@ -54,6 +55,8 @@ export async function pumpPhotoHash(pump: Buffer, sent: DeviceOcr | undefined): 
 interface EarlierRow {
   id: string;
   date: string;
+  plate_number: string;
+  place: string | null;
   pump_photo_hash: string;
   quantity_milli: number | null;
   amount_milli: number | null;
@@ -64,7 +67,8 @@ const value = (milli: number | null) => (milli === null ? null : fromMilli(milli
 
 /**
  * A "PHOTO_REUSED" alert naming the latest refuel of the same station or vehicle, over the days before
- * this one's date, whose pump photo the new one looks like; null when none does.
+ * this one's date, whose pump photo the new one looks like; null when none does. The driver reads it on
+ * his phone: the earlier refuel is told by its date, plate and place, its identifier kept for the manager.
  */
 export function reusedPhotoAlert(
   db: Db,
@@ -73,10 +77,14 @@ export function reusedPhotoAlert(
   const from = new Date(refuel.date.getTime() - PHOTO_REUSE_DAYS * DAY_MS).toISOString();
   const rows = db
     .prepare(
-      `SELECT id, date, pump_photo_hash, quantity_milli, amount_milli, unit_price_milli FROM refuels
-       WHERE (vehicle_id = ? OR (station_id IS NOT NULL AND station_id = ?)) AND date >= ?
-         AND pump_photo_hash IS NOT NULL
-       ORDER BY date DESC, id`,
+      `SELECT r.id, r.date, v.plate_number,
+         CASE WHEN r.source_type = 'TANK' THEN 'Cuve ' || t.code ELSE s.name END AS place,
+         r.pump_photo_hash, r.quantity_milli, r.amount_milli, r.unit_price_milli
+       FROM refuels r JOIN vehicles v ON v.id = r.vehicle_id
+         LEFT JOIN stations s ON s.id = r.station_id LEFT JOIN tanks t ON t.id = r.tank_id
+       WHERE (r.vehicle_id = ? OR (r.station_id IS NOT NULL AND r.station_id = ?)) AND r.date >= ?
+         AND r.pump_photo_hash IS NOT NULL
+       ORDER BY r.date DESC, r.id`,
     )
     .all(refuel.vehicleId, refuel.stationId, from) as EarlierRow[];
   const earlier = rows.find((row) =>
@@ -88,10 +96,11 @@ export function reusedPhotoAlert(
     }),
   );
   if (!earlier) return null;
-  const day = earlier.date.slice(0, 10).split('-').reverse().join('/');
+  const seen = [earlier.plate_number, earlier.place].filter(Boolean).join(', ');
   return {
     type: 'PHOTO_REUSED',
     severity: PHOTO_ALERT_SEVERITIES.PHOTO_REUSED,
-    message: `Photo de la pompe semblable à celle du plein ${earlier.id} du ${day}`,
+    message: `Photo de la pompe semblable à celle du plein du ${formatDateTime(earlier.date)} (${seen})`,
+    earlierRefuelId: earlier.id,
   };
 }

@@ -38,10 +38,19 @@ export function insertAlerts(
   at: string,
 ): void {
   const insert = context.db.prepare(
-    "INSERT INTO alerts (id, refuel_id, type, severity, status, message, created_at) VALUES (?, ?, ?, ?, 'OPEN', ?, ?)",
+    `INSERT INTO alerts (id, refuel_id, type, severity, status, message, created_at, earlier_refuel_id)
+     VALUES (?, ?, ?, ?, 'OPEN', ?, ?, ?)`,
   );
   alerts.forEach((alert) =>
-    insert.run(crypto.randomUUID(), refuelId, alert.type, alert.severity, alert.message, at),
+    insert.run(
+      crypto.randomUUID(),
+      refuelId,
+      alert.type,
+      alert.severity,
+      alert.message,
+      at,
+      alert.earlierRefuelId ?? null,
+    ),
   );
 }
 
