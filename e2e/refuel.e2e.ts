@@ -80,6 +80,23 @@ describe('recording a refuel on the web build', () => {
     await page.context().close();
   });
 
+  it("after a first start cut short while the phone's store was being made, the next start still keeps data", async () => {
+    // What a page closed in the middle of making the store's pool of browser files leaves: one empty file.
+    const page = await phoneSignedIn(app.browser, app.server, 'CHAUFFEUR', async (context) => {
+      const blank = await context.newPage();
+      await blank.route(`${app.server.url}/vide`, (route) => route.fulfill({ contentType: 'text/html', body: '' }));
+      await blank.goto(`${app.server.url}/vide`);
+      await blank.evaluate(`navigator.storage
+        .getDirectory()
+        .then((root) => root.getDirectoryHandle('expo-sqlite', { create: true }))
+        .then((folder) => folder.getFileHandle('coupe', { create: true }))`);
+      await blank.close();
+    });
+    await page.goto(`${app.server.url}/refuel`);
+    await page.getByText('Sur quel bon ?').waitFor();
+    await page.context().close();
+  });
+
   it('an attendant: an uncertain pump reading asks first, the odometer is required, then another driver', async () => {
     const page = await phoneSignedIn(app.browser, app.server, 'POMPISTE');
     // The vehicle picker opens the page this way for a vehicle without GPS whose odometer is required.
