@@ -102,6 +102,32 @@ describe('delivery', () => {
     expect(await peer.refuelsHeld(refuel.clientId)).toBe(1);
   });
 
+  it('sends, soon after a sign-in, a refuel left waiting a long back-off by an earlier session', async () => {
+    startLoop();
+    await until(isLiveOnline, 'en ligne');
+    await peer.setFaults({ dropConnection: 'before' });
+    const refuel = await capturedRefuel(peer.user.id, 1, peer.voucherId);
+    await enqueue(refuel);
+    for (let attempt = 1; attempt <= 4; attempt += 1) {
+      jest.setSystemTime((await pendingRow(refuel.clientId))?.nextAttemptAt ?? Date.now());
+      jest.advanceTimersByTime(DELIVERY_INTERVAL_MS);
+      await until(async () => (await pendingRow(refuel.clientId))?.attempts === attempt, `essai ${attempt}`);
+    }
+    stopSync?.();
+    expect(((await pendingRow(refuel.clientId))?.nextAttemptAt ?? 0) - Date.now()).toBeGreaterThan(60000);
+
+    await peer.clearFaults();
+    const signedInAt = Date.now();
+    startLoop();
+    await until(
+      async () => ((await pendingRow(refuel.clientId))?.nextAttemptAt ?? 0) <= signedInAt + 20000,
+      'essai rapproché',
+    );
+    jest.advanceTimersByTime(20000 + DELIVERY_INTERVAL_MS);
+    await until(async () => (await pendingRow(refuel.clientId)) === undefined, 'plein envoyé');
+    expect(await peer.refuelsHeld(refuel.clientId)).toBe(1);
+  });
+
   it('runs a pass at once and then every 15 s', async () => {
     const refuel = await capturedRefuel(peer.user.id, 1, peer.voucherId);
     await enqueue(refuel);

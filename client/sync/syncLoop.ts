@@ -95,7 +95,11 @@ export function startServerSync({ userId, fieldRole, refresh }: ServerSyncOption
   ];
   const interval = setInterval(deliver, DELIVERY_INTERVAL_MS);
 
-  deliver();
+  // A sign-in or an opening of the app is a user asking to send: refuels left waiting a long back-off
+  // (failed while offline, or under another session) go out within the spread window, not minutes later.
+  spreadPendingRetries(userId)
+    .catch(() => undefined)
+    .then(deliver);
   if (appLifecycle.current() === 'active') startLive();
 
   return () => {
