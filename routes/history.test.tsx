@@ -7,7 +7,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import type { ReactNode } from 'react';
 import { FlatList } from 'react-native';
 
-import { syncRefuels } from '../client/history/refuelHistory';
+import { keepDeliveredRefuel, syncRefuels } from '../client/history/refuelHistory';
 import { setServerUrl } from '../client/http/serverAddress';
 import { capturedRefuel } from '../client/queue/capturedRefuel.testing';
 import { enqueue, listPending, recordFailure, removePending } from '../client/queue/pendingQueue';
@@ -19,6 +19,7 @@ import { fileSystem } from '../platform/fileSystem';
 import { keyValueStore } from '../platform/keyValue';
 import { nodeScreenCaptureBlocks } from '../platform/screenCapture';
 import { secureStore } from '../platform/secureStore';
+import { boxDrawnAt, layOutPhoto, measurePhotoFiles } from '../ui/boxedPhoto.testing';
 import HistoryScreen from './(tabs)/history';
 import RefuelDetailScreen from './refuels/[id]';
 
@@ -279,6 +280,50 @@ describe('server refuel detail', () => {
     expect(await screen.findByLabelText('Photo agrandie')).toBeTruthy();
     await press('Fermer la photo');
     await waitFor(() => expect(screen.queryByLabelText('Photo agrandie')).toBeNull());
+  });
+
+  it("draws where each value was read over the server's photos, leaving out a box it cannot draw", async () => {
+    measurePhotoFiles();
+    const amount = { x: 0.25, y: 0.2, width: 0.5, height: 0.15 };
+    held = [
+      record('r-boites', {
+        hasPlatePhoto: true,
+        hasPumpPhoto: true,
+        readingBoxes: { amount, plate: { x: 0.5, y: 0.5, width: 0.9, height: 0.2 } },
+      }),
+      record('r-boites-illisibles', { hasPumpPhoto: true, readingBoxes: 'ici' as never }),
+    ];
+    photos = new Set(['r-boites/plate', 'r-boites/pump', 'r-boites-illisibles/pump']);
+    const first = await open('/refuels/r-boites', newUser());
+    await layOutPhoto('Pompe', 160, 120);
+    await layOutPhoto('Plaque', 160, 120);
+    // The 64 × 48 photo fills its 160 × 120 frame.
+    await waitFor(() => expect(boxDrawnAt('Montant')).toEqual([40, 24, 80, 18]));
+    expect(screen.getByText('Montant')).toBeTruthy();
+    expect(screen.queryByLabelText('Lu ici : Plaque')).toBeNull();
+    await press('Agrandir : Pompe');
+    await layOutPhoto('Photo agrandie', 390, 844);
+    await waitFor(() => expect(boxDrawnAt('Montant', 1)).toEqual([97.5, 58.5, 195, 43.9]));
+    await press('Fermer la photo');
+    await waitFor(() => expect(screen.queryByLabelText('Photo agrandie')).toBeNull());
+    first.unmount();
+
+    await open('/refuels/r-boites-illisibles', newUser());
+    expect(await screen.findByText('Total Kwamé Nkrumah')).toBeTruthy();
+    await layOutPhoto('Pompe', 160, 120);
+    expect(screen.queryByLabelText(/^Lu ici/)).toBeNull();
+  });
+
+  it('draws the boxes this phone read when an older server sends none back', async () => {
+    measurePhotoFiles();
+    const user = newUser();
+    const liters = { x: 0.1, y: 0.5, width: 0.4, height: 0.25 };
+    held = [record('r-ancien-serveur', { hasPumpPhoto: true })];
+    photos = new Set(['r-ancien-serveur/pump']);
+    await keepDeliveredRefuel(user.id, held[0], { liters });
+    await open('/refuels/r-ancien-serveur', user);
+    await layOutPhoto('Pompe', 160, 120);
+    await waitFor(() => expect(boxDrawnAt('Litres')).toEqual([16, 60, 64, 30]));
   });
 
   it('offline, shows the stored refuel with its photo unavailable offline', async () => {

@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { ServerPhoto } from '../client/http/serverPhotos';
+import type { ReadingBoxes } from '../domain';
+import { BoxedPhoto, boxesOnPhoto } from './BoxedPhoto';
 import { SectionHeader } from './cards';
-import { EnlargedPressable } from './EnlargedPressable';
 import { Icon } from './Icon';
+import { PhotoViewer, type ViewedPhoto } from './PhotoViewer';
 import { colors, radius } from './theme';
 import { Txt } from './Txt';
 import { useOpenedPhoto } from './usePhotoUri';
@@ -15,14 +16,17 @@ export type PhotoSource = ServerPhoto | null;
 
 type ImageState = 'loading' | 'loaded' | 'failed';
 
-function PhotoCard({
+/** A photo of a refuel with the boxes of the values read on it; pressing it enlarges it. */
+export function PhotoCard({
   source,
   label,
+  boxes,
   onOpen,
 }: {
   source: PhotoSource;
   label: string;
-  onOpen(uri: string): void;
+  boxes?: ReadingBoxes;
+  onOpen(photo: ViewedPhoto): void;
 }) {
   const address = source && 'uri' in source ? source.uri : null;
   const opened = useOpenedPhoto(address);
@@ -38,7 +42,7 @@ function PhotoCard({
 
   return (
     <Pressable
-      onPress={() => uri && onOpen(uri)}
+      onPress={() => uri && onOpen({ uri, boxes })}
       disabled={uri === null}
       accessibilityRole="button"
       accessibilityLabel={`Agrandir : ${label}`}
@@ -47,11 +51,11 @@ function PhotoCard({
     >
       <View style={styles.box}>
         {uri ? (
-          <Image
-            source={{ uri }}
+          <BoxedPhoto
+            uri={uri}
+            boxes={boxes}
+            label={label}
             style={StyleSheet.absoluteFill}
-            resizeMode="cover"
-            accessibilityLabel={label}
             onLoad={() => setImage({ uri, state: 'loaded' })}
             onError={() => setImage({ uri, state: 'failed' })}
           />
@@ -76,45 +80,25 @@ function PhotoCard({
   );
 }
 
-/** The chosen photo over the whole page, whole; the cross or the system's back action closes it. */
-function PhotoViewer({ uri, onClose }: { uri: string | null; onClose(): void }) {
-  return (
-    <Modal visible={uri !== null} animationType="fade" onRequestClose={onClose}>
-      <View style={styles.viewer}>
-        {uri ? (
-          <Image
-            source={{ uri }}
-            style={StyleSheet.absoluteFill}
-            resizeMode="contain"
-            accessibilityLabel="Photo agrandie"
-          />
-        ) : null}
-        <SafeAreaView edges={['top', 'right']} style={styles.closeBar}>
-          <EnlargedPressable
-            onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel="Fermer la photo"
-            style={({ pressed }) => [styles.close, pressed && { opacity: 0.7 }]}
-          >
-            <Icon name="x" size={22} color={colors.onDark} />
-          </EnlargedPressable>
-        </SafeAreaView>
-      </View>
-    </Modal>
-  );
-}
-
-/** The two photos of a refuel, side by side, each enlargeable. */
-export function RefuelPhotos({ plate, pump }: { plate: PhotoSource; pump: PhotoSource }) {
-  const [enlarged, setEnlarged] = useState<string | null>(null);
+/** The two photos of a refuel, side by side, each enlargeable, with where each value was read. */
+export function RefuelPhotos({
+  plate,
+  pump,
+  boxes,
+}: {
+  plate: PhotoSource;
+  pump: PhotoSource;
+  boxes?: ReadingBoxes | null;
+}) {
+  const [enlarged, setEnlarged] = useState<ViewedPhoto | null>(null);
   return (
     <View style={styles.block}>
       <SectionHeader title="Photos prises" icon="scan-line" />
       <View style={styles.pair}>
-        <PhotoCard source={plate} label="Plaque" onOpen={setEnlarged} />
-        <PhotoCard source={pump} label="Pompe" onOpen={setEnlarged} />
+        <PhotoCard source={plate} label="Plaque" boxes={boxesOnPhoto(boxes, 'plate')} onOpen={setEnlarged} />
+        <PhotoCard source={pump} label="Pompe" boxes={boxesOnPhoto(boxes, 'pump')} onOpen={setEnlarged} />
       </View>
-      <PhotoViewer uri={enlarged} onClose={() => setEnlarged(null)} />
+      <PhotoViewer photo={enlarged} onClose={() => setEnlarged(null)} />
     </View>
   );
 }
@@ -136,14 +120,4 @@ const styles = StyleSheet.create({
     padding: 8,
   },
   centred: { textAlign: 'center' },
-  viewer: { flex: 1, backgroundColor: '#000000' },
-  closeBar: { position: 'absolute', top: 0, right: 0, padding: 16 },
-  close: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.18)',
-  },
 });

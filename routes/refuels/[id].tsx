@@ -44,7 +44,11 @@ function useStoredRefuel(userId: string, id: string): { refuel: RefuelRecord | n
 function ServerRefuelPage({ user, id }: { user: AuthUser; id: string }) {
   const cached = useCheckedFetch('/mobile/refuels', `history.${user.id}`, refuelRecordListSchema);
   const stored = useStoredRefuel(user.id, id);
-  const refuel = cached.data?.find((candidate) => candidate.id === id) ?? stored.refuel;
+  const listed = cached.data?.find((candidate) => candidate.id === id);
+  // An older server's list says nothing of where the values were read: the history kept this phone's.
+  const refuel = listed
+    ? { ...listed, readingBoxes: listed.readingBoxes ?? stored.refuel?.readingBoxes }
+    : stored.refuel;
   if (refuel === null && (!stored.done || (cached.data === null && cached.loading))) return <Loading />;
   return (
     <Screen onRefresh={() => void cached.reload()} refreshing={cached.loading && cached.data !== null}>

@@ -1,5 +1,6 @@
 import { formatAmount, formatDateTime, formatLiters } from '../../client/format/displayFormat';
 import type { PendingRefuel } from '../../client/queue/pendingRefuel';
+import { receivedReadingBoxesSchema } from '../../domain';
 import { Pill } from '../badges';
 import { Card, HeroCard, HeroTitle, InfoRow, SectionHeader } from '../cards';
 import { Banner } from '../feedback';
@@ -51,7 +52,12 @@ export function PendingRefuelView({ refuel }: { refuel: PendingRefuel }) {
         />
       )}
 
-      <RefuelPhotos plate={{ uri: refuel.platePhotoUri }} pump={{ uri: refuel.pumpPhotoUri }} />
+      <RefuelPhotos
+        plate={{ uri: refuel.platePhotoUri }}
+        pump={{ uri: refuel.pumpPhotoUri }}
+        // The queued record is read back from the disk as it was written, unchecked.
+        boxes={receivedReadingBoxesSchema.parse(refuel.data.deviceOcr?.readingBoxes)}
+      />
 
       <SectionHeader title="Détails" />
       <Card>

@@ -142,7 +142,7 @@ export function ServerRefuelView({ refuel, attendant }: { refuel: RefuelRecord; 
         />
       ) : null}
 
-      <RefuelPhotos plate={photos.plate} pump={photos.pump} />
+      <RefuelPhotos plate={photos.plate} pump={photos.pump} boxes={refuel.readingBoxes} />
 
       <SectionHeader title="Détails" />
       <Card>

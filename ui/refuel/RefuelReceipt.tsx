@@ -24,6 +24,7 @@ import { InfoRow, SectionHeader } from '../cards';
 import { Banner } from '../feedback';
 import { Icon } from '../Icon';
 import { Receipt, ReceiptTear } from '../Receipt';
+import { RefuelPhotos } from '../RefuelPhotos';
 import { Screen } from '../Screen';
 import { colors } from '../theme';
 import { Txt } from '../Txt';
@@ -124,6 +125,12 @@ export function RefuelReceipt({
           {cardToken ? <InfoRow label="Carte chauffeur" value="Scannée" valueColor={colors.success} /> : null}
         </View>
       </Receipt>
+
+      <RefuelPhotos
+        plate={state.platePhoto ? { uri: state.platePhoto } : null}
+        pump={state.pumpPhoto ? { uri: state.pumpPhoto } : null}
+        boxes={values.boxes}
+      />
 
       {alerts.length > 0 ? (
         <>

@@ -4,15 +4,17 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { formatAmount, formatLiters, formatValue, voucherPlace } from '../../client/format/displayFormat';
 import { canValidate, asksBeforeValidating, type RefuelFlowState } from '../../client/refuel/refuelFlowState';
 import type { RefuelValues } from '../../client/refuel/refuelValues';
-import { formatVoucherNumber } from '../../domain';
+import { formatVoucherNumber, type ReadingBoxes } from '../../domain';
 import { Pill } from '../badges';
 import { Button } from '../buttons';
 import { Card, HeroCard, HeroTitle, InfoRow } from '../cards';
 import { ConfirmDialog } from '../ConfirmDialog';
 import { Banner } from '../feedback';
 import { Icon } from '../Icon';
+import { boxesOnPhoto } from '../BoxedPhoto';
+import { PhotoViewer, type ViewedPhoto } from '../PhotoViewer';
+import { PhotoCard } from '../RefuelPhotos';
 import { PageHeader, Screen } from '../Screen';
-import { StoredPhoto } from '../StoredPhoto';
 import { TextField } from '../TextField';
 import { colors, radius } from '../theme';
 import { Txt } from '../Txt';
@@ -45,6 +47,7 @@ export function RefuelReview({
   onValidate,
 }: RefuelReviewProps) {
   const [asking, setAsking] = useState<'reading' | 'reuse' | null>(null);
+  const [enlarged, setEnlarged] = useState<ViewedPhoto | null>(null);
   const { setup, voucher, pumpReading } = state;
   const result = pumpReading?.status === 'done' ? pumpReading.result : null;
   const untrusted = result !== null && values.trusted === null;
@@ -62,9 +65,22 @@ export function RefuelReview({
     <Screen>
       <PageHeader title="Vérifier et valider" subtitle={whoAndPlate(setup)} onBack={() => onRetake('pump')} />
       <View style={styles.thumbs}>
-        <Thumb address={state.platePhoto} label="Plaque" onPress={() => onRetake('plate')} />
-        <Thumb address={state.pumpPhoto} label="Pompe" onPress={() => onRetake('pump')} />
+        <Thumb
+          address={state.platePhoto}
+          label="Plaque"
+          boxes={boxesOnPhoto(values.boxes, 'plate')}
+          onOpen={setEnlarged}
+          onRetake={() => onRetake('plate')}
+        />
+        <Thumb
+          address={state.pumpPhoto}
+          label="Pompe"
+          boxes={boxesOnPhoto(values.boxes, 'pump')}
+          onOpen={setEnlarged}
+          onRetake={() => onRetake('pump')}
+        />
       </View>
+      <PhotoViewer photo={enlarged} onClose={() => setEnlarged(null)} />
       <PlateStatusCard reading={state.plateReading} plateNumber={setup.vehicle.plateNumber} />
 
       <HeroCard>
@@ -218,22 +234,35 @@ export function RefuelReview({
   );
 }
 
-function Thumb({ address, label, onPress }: { address: string | null; label: string; onPress: () => void }) {
+/** A photo taken: pressed, it is enlarged with where its values were read; its link retakes it. */
+function Thumb({
+  address,
+  label,
+  boxes,
+  onOpen,
+  onRetake,
+}: {
+  address: string | null;
+  label: string;
+  boxes: ReadingBoxes;
+  onOpen: (photo: ViewedPhoto) => void;
+  onRetake: () => void;
+}) {
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`${label} · reprendre`}
-      style={styles.thumb}
-    >
-      <StoredPhoto address={address} style={styles.thumbPhoto} resizeMode="cover" label={`Photo ${label}`} />
-      <View style={styles.thumbLabel}>
+    <View style={styles.thumb}>
+      <PhotoCard source={address ? { uri: address } : null} label={label} boxes={boxes} onOpen={onOpen} />
+      <Pressable
+        onPress={onRetake}
+        accessibilityRole="button"
+        accessibilityLabel={`${label} · reprendre`}
+        style={({ pressed }) => [styles.thumbLabel, pressed && { opacity: 0.6 }]}
+      >
         <Icon name="rotate-ccw" size={13} color={colors.text} />
         <Txt weight="semibold" size={12}>
           {`${label} · reprendre`}
         </Txt>
-      </View>
-    </Pressable>
+      </Pressable>
+    </View>
   );
 }
 
@@ -254,9 +283,8 @@ function ReadValue({ label, value }: { label: string; value: string | null }) {
 
 const styles = StyleSheet.create({
   thumbs: { flexDirection: 'row', gap: 10 },
-  thumb: { flex: 1, gap: 6 },
-  thumbPhoto: { height: 120, borderRadius: radius.md, backgroundColor: colors.dark },
-  thumbLabel: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  thumb: { flex: 1, gap: 8 },
+  thumbLabel: { flexDirection: 'row', alignItems: 'center', gap: 5, paddingVertical: 4 },
   values: { gap: 8 },
   readValue: {
     flexDirection: 'row',
