@@ -40,11 +40,14 @@ describe('reading a plate photo on the device', () => {
     for (const made of contexts) await made.release();
   });
 
+  // Where the plate was read: the detector's box, or the text line the text reader found inside it.
+  const DETECTED = { x: 0.3109, y: 0.4146, width: 0.375, height: 0.1687 };
+  const TEXT_LINE = { x: 0.3281, y: 0.4667, width: 0.3391, height: 0.0646 };
   it.each([
-    ['the vehicle plate', 'ocr-1234AB01-55.onnx', '1234 AB 01', 'MATCH', 0.55],
-    ['the same plate of another region', 'ocr-1234AB01-55.onnx', '1234 AB 02', 'PROBABLE', 1],
-    ['another plate', 'ocr-12_4AB01.onnx', '1234 AB 01', 'MISMATCH', 0.9],
-  ])('judges a photo of %s', async (_, characters, expected, status, confidence) => {
+    ['the vehicle plate', 'ocr-1234AB01-55.onnx', '1234 AB 01', 'MATCH', 0.55, DETECTED],
+    ['the same plate of another region', 'ocr-1234AB01-55.onnx', '1234 AB 02', 'PROBABLE', 1, TEXT_LINE],
+    ['another plate', 'ocr-12_4AB01.onnx', '1234 AB 01', 'MISMATCH', 0.9, DETECTED],
+  ])('judges a photo of %s', async (_, characters, expected, status, confidence, box) => {
     const device = readers(await context(characters));
     const result = await device.readPlateOnDevice(SCENE, expected);
     const plateRead = status === 'MISMATCH' ? '124AB01' : '1234AB01';
@@ -54,6 +57,7 @@ describe('reading a plate photo on the device', () => {
       confidence,
       expectedPlate: expected,
       candidates: [plateRead],
+      box,
     });
     expect(device.infos).toEqual([expect.stringMatching(/^\[ocr\] plaque en \d+ms : \w+ \(\w+\)$/)]);
     expect(device.infos[0]).toContain(`: ${plateRead} (${status})`);

@@ -21,10 +21,11 @@ describe('plate candidates of recognised lines', () => {
     expect(read(...lines)).toEqual(expected);
   });
 
-  it('joins the lines of one row from left to right, with the mean of their scores', () => {
-    expect(read(line('AB01', 0.3, 300), line('1234', 0.5, 0, 52))).toEqual([
-      ['1234AB01', 0.7],
-      ['AB01', 0.3],
+  it('joins the lines of one row from left to right, with the mean of their scores, read around both', () => {
+    const candidates = plateCandidatesOfLines([line('AB01', 0.3, 300), line('1234', 0.5, 0, 52)]);
+    expect(candidates.map(({ text, confidence, box }) => [text, confidence, box])).toEqual([
+      ['1234AB01', 0.7, [0, 30, 400, 72]],
+      ['AB01', 0.3, [300, 30, 400, 70]],
     ]);
   });
 
@@ -37,17 +38,16 @@ describe('plate candidates of recognised lines', () => {
     );
   });
 
-  it('keeps a text once, at its first place, with its best confidence', () => {
-    expect(
-      read(
-        line('B456', 0.5),
-        line('A123', 0.6, 0, 200),
-        line('B456', 0.6, 0, 400),
-        line('B456', 0.1, 0, 600),
-      ),
-    ).toEqual([
-      ['B456', 0.6],
-      ['A123', 0.6],
+  it('keeps a text once, at its first place, with its best confidence and where that was read', () => {
+    const candidates = plateCandidatesOfLines([
+      line('B456', 0.5),
+      line('A123', 0.6, 0, 200),
+      line('B456', 0.6, 0, 400),
+      line('B456', 0.1, 0, 600),
+    ]);
+    expect(candidates.map(({ text, confidence, box }) => [text, confidence, box])).toEqual([
+      ['B456', 0.6, [0, 380, 100, 420]],
+      ['A123', 0.6, [0, 180, 100, 220]],
     ]);
   });
 });
@@ -58,8 +58,8 @@ describe('the text reader on a photo', () => {
     const candidates = await paddlePlateCandidates(ctx, await fixtureImage(ctx, 'split-row.jpg'));
     await release();
     expect(candidates).toEqual([
-      { text: '1234AB01', confidence: 1, engine: 'paddleocr' },
-      { text: 'AB01', confidence: expect.any(Number), engine: 'paddleocr' },
+      { text: '1234AB01', confidence: 1, engine: 'paddleocr', box: expect.any(Array) },
+      { text: 'AB01', confidence: expect.any(Number), engine: 'paddleocr', box: expect.any(Array) },
     ]);
   });
 });

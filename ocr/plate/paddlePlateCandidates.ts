@@ -4,7 +4,7 @@ import { numpyMeanF64 } from '../core/numpySum';
 import { looksLikePlate, plausiblePlateText } from './platePatterns';
 import { sortByConfidence, type PlateCandidate } from './plateResult';
 import { pyRound } from '../core/rounding';
-import type { TextBox } from '../text/textBox';
+import { boxAround, type Box, type TextBox } from '../text/textBox';
 import { readTextBoxes } from '../text/textReaders';
 
 // A text in a plate's form is worth more than the recogniser's own score says.
@@ -26,20 +26,24 @@ function rowsOf(lines: readonly TextBox[]): TextBox[][] {
 export function plateCandidatesOfLines(lines: readonly TextBox[]): PlateCandidate[] {
   // A Map keeps the place of a text's first insertion when its entry is replaced.
   const table = new Map<string, PlateCandidate>();
-  const add = (read: string, score: number) => {
+  const add = (read: string, score: number, box: Box) => {
     const text = plausiblePlateText(read);
     if (text === null) return;
     const c = looksLikePlate(text) ? score + PLATE_FORM_BONUS : score;
     const entry = table.get(text);
     if (entry === undefined || entry.confidence < c) {
-      table.set(text, { text, confidence: pyRound(Math.min(c, 1), 3), engine: 'paddleocr' });
+      table.set(text, { text, confidence: pyRound(Math.min(c, 1), 3), engine: 'paddleocr', box });
     }
   };
-  for (const line of lines) add(line.text, line.score);
+  for (const line of lines) add(line.text, line.score, line.box);
   for (const row of rowsOf(lines)) {
     if (row.length < 2) continue;
     const ordered = [...row].sort((a, b) => a.cx - b.cx);
-    add(ordered.map((line) => line.text).join(''), numpyMeanF64(ordered.map((line) => line.score)));
+    add(
+      ordered.map((line) => line.text).join(''),
+      numpyMeanF64(ordered.map((line) => line.score)),
+      boxAround(ordered.map((line) => line.box)),
+    );
   }
   return sortByConfidence([...table.values()]);
 }

@@ -94,8 +94,9 @@ describe('the plate engine', () => {
   ])('candidates of %s', async (_, characters, expected) => {
     const ctx = await context('det-plate.onnx', characters);
     const { candidates, boxes } = await alprCandidates(ctx, await fixtureImage(ctx, 'scene.jpg'));
-    expect(candidates).toEqual(expected.map((c) => ({ ...c, detection: 0.9, engine: 'fast-alpr' })));
-    expect(boxes).toEqual([[199, 199, 439, 280]]);
+    const box = [199, 199, 439, 280];
+    expect(candidates).toEqual(expected.map((c) => ({ ...c, detection: 0.9, engine: 'fast-alpr', box })));
+    expect(boxes).toEqual([box]);
   });
 
   it('reads nothing of a box wholly outside the photo', async () => {

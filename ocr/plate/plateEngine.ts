@@ -136,6 +136,7 @@ export async function alprCandidates(ctx: OcrContext, img: Img): Promise<PlateEn
       confidence: pyRound(numpyMeanF64(reading.confidence), 3),
       detection: pyRound(reading.detection, 3),
       engine: 'fast-alpr',
+      box: reading.box,
     });
   }
   return { candidates, boxes: readings.map((reading) => reading.box) };

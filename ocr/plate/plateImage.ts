@@ -32,5 +32,6 @@ export async function readPlateImage(
     confidence: result.confidence,
     expectedPlate,
     candidates,
+    ...(result.box && { box: result.box }),
   };
 }

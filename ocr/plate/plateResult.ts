@@ -1,3 +1,6 @@
+import type { ReadingBox } from '../../domain/readingBoxes';
+import type { Box } from '../text/textBox';
+
 export type PlateEngine = 'fast-alpr' | 'paddleocr';
 
 export interface PlateCandidate {
@@ -8,6 +11,8 @@ export interface PlateCandidate {
   /** The plate detector's score, three decimals; plate engine only. */
   readonly detection?: number;
   readonly engine: PlateEngine;
+  /** Where it was read, in pixels of the image the reader was given: the plate's box or the text lines'. */
+  readonly box?: Box;
 }
 
 export interface PlateResult {
@@ -17,6 +22,8 @@ export interface PlateResult {
   readonly engine: PlateEngine | null;
   /** The best five. */
   readonly candidates: readonly PlateCandidate[];
+  /** Where on the photo the best text was read. */
+  readonly box?: ReadingBox;
 }
 
 const KEPT = 5;

@@ -42,10 +42,31 @@ describe('reading a plate photo', () => {
         text: '1234AB01',
         confidence: 0.55,
         engine: 'fast-alpr',
-        candidates: [{ text: '1234AB01', confidence: 0.55, detection: 0.9, engine: 'fast-alpr' }],
+        candidates: [
+          {
+            text: '1234AB01',
+            confidence: 0.55,
+            detection: 0.9,
+            engine: 'fast-alpr',
+            box: [199, 199, 439, 280],
+          },
+        ],
+        // The detector's box on the 640 × 480 photo.
+        box: { x: 0.3109, y: 0.4146, width: 0.375, height: 0.1687 },
       });
     },
   );
+
+  it('places a text read around a detected plate on the photo, about that plate', async () => {
+    const { result } = await readScene('det-plate.onnx', 'ocr-ABCD.onnx');
+    const { x, y, width, height } = result.box!;
+    expect(result.engine).toBe('paddleocr');
+    // The text line lies over the detector's box, x 0.31..0.69 and y 0.41..0.58, not at the region's origin.
+    expect(x + width / 2).toBeGreaterThan(0.31);
+    expect(x + width / 2).toBeLessThan(0.69);
+    expect(y + height / 2).toBeGreaterThan(0.41);
+    expect(y + height / 2).toBeLessThan(0.58);
+  });
 
   it('runs the text reader when the expected plate is another one', async () => {
     const read = await readScene('det-plate.onnx', 'ocr-1234AB01-55.onnx', '5678 CD 01');

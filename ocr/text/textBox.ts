@@ -1,6 +1,16 @@
 /** Left, top, right, bottom in pixels of the image that was read; right ≥ left, bottom ≥ top. */
 export type Box = readonly [left: number, top: number, right: number, bottom: number];
 
+/** The box around several boxes. */
+export function boxAround(boxes: readonly Box[]): Box {
+  return [
+    Math.min(...boxes.map((b) => b[0])),
+    Math.min(...boxes.map((b) => b[1])),
+    Math.max(...boxes.map((b) => b[2])),
+    Math.max(...boxes.map((b) => b[3])),
+  ];
+}
+
 // Shared by every construction in the process, so merged boxes never reuse a recognised box's identity.
 let lastId = 0;
 

@@ -1,5 +1,5 @@
 import { CONFUSABLES, hasDigit } from './pumpCharacters';
-import { TextBox } from '../../text/textBox';
+import { boxAround, TextBox } from '../../text/textBox';
 
 /** A box a number can be read from, with the member keys of the boxes it was made from. */
 export interface NumberSource {
@@ -18,12 +18,7 @@ function merge(chain: TextBox[]): NumberSource {
   const box = new TextBox(
     chain.map((b) => b.text.trim()).join(' '),
     chain.reduce((sum, b) => sum + b.score, 0) / chain.length,
-    [
-      Math.min(...chain.map((b) => b.box[0])),
-      Math.min(...chain.map((b) => b.box[1])),
-      Math.max(...chain.map((b) => b.box[2])),
-      Math.max(...chain.map((b) => b.box[3])),
-    ],
+    boxAround(chain.map((b) => b.box)),
   );
   return { box, members: new Set(chain.map((b) => b.memberKey)) };
 }
