@@ -71,6 +71,34 @@ function fitted(photo: Size, frame: Size): Size {
   return { width: photo.width * scale, height: photo.height * scale };
 }
 
+interface Rect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+const GAP = 3;
+
+/**
+ * Where a box's label goes: beside the box where there is room, since the values of a pump display are
+ * stacked and a label above one box would cover the value above it; else above, else below it.
+ */
+function labelPlace(box: Rect, drawn: Size, chip: Size): ViewStyle {
+  const beside = Math.min(
+    Math.max(0, box.top + box.height / 2 - chip.height / 2),
+    drawn.height - chip.height,
+  );
+  if (box.left >= chip.width + GAP) return { top: beside, right: drawn.width - box.left + GAP };
+  const after = box.left + box.width + GAP;
+  if (drawn.width - after >= chip.width) return { top: beside, left: after };
+  const top =
+    box.top >= chip.height
+      ? box.top - chip.height
+      : Math.min(box.top + box.height, drawn.height - chip.height);
+  return { top, left: box.left };
+}
+
 function BoxMark({
   field,
   box,
@@ -89,9 +117,11 @@ function BoxMark({
   const width = box.width * drawn.width;
   const height = box.height * drawn.height;
   const chip = large ? 22 : 15;
-  // The label sits above its box, or below it when the box touches the top; on the side the box leans to.
-  const chipTop = top >= chip ? top - chip : Math.min(top + height, drawn.height - chip);
-  const side = left + width / 2 > drawn.width / 2 ? { right: drawn.width - left - width } : { left };
+  const textSize = large ? 13 : 9;
+  const place = labelPlace({ left, top, width, height }, drawn, {
+    width: label.length * textSize * 0.62 + 8,
+    height: chip,
+  });
   return (
     <>
       <View
@@ -102,11 +132,8 @@ function BoxMark({
       >
         <View style={styles.boxEdge} />
       </View>
-      <View
-        pointerEvents="none"
-        style={[styles.chip, side, { top: chipTop, height: chip, backgroundColor: color }]}
-      >
-        <Txt weight="bold" size={large ? 13 : 9} color={LABEL_TEXT} lines={1}>
+      <View pointerEvents="none" style={[styles.chip, place, { height: chip, backgroundColor: color }]}>
+        <Txt weight="bold" size={textSize} color={LABEL_TEXT} lines={1}>
           {label}
         </Txt>
       </View>
