@@ -8,7 +8,7 @@ import type { Point } from '../ocr/core/geometry';
 import type { FloatImg, Img } from '../ocr/core/image';
 import { morphRect } from '../ocr/imgproc/morphology';
 import { warpPerspectiveLinear } from '../ocr/imgproc/warpPerspective';
-import type { ComputerVision } from './contracts/vision';
+import type { ComputerVision, Gradients } from './contracts/vision';
 import { packPoints, unpackPoints } from './pointArrays';
 
 export type OpenCvModule = typeof OpenCv;
@@ -30,6 +30,33 @@ export function whenInitialised(cv: OpenCvModule): Promise<void> {
       resolve();
     };
   });
+}
+
+/**
+ * The responses of the pixels off the edge whose squared gradient reaches `leastSquared`, row by row, from
+ * whole-image responses (`width` × `height`).
+ */
+function strongAmong(
+  dx: Int16Array,
+  dy: Int16Array,
+  width: number,
+  height: number,
+  leastSquared: number,
+): Gradients {
+  let n = 0;
+  const gx = new Int16Array(dx.length);
+  const gy = new Int16Array(dy.length);
+  for (let y = 1; y < height - 1; y++) {
+    for (let i = y * width + 1, end = (y + 1) * width - 1; i < end; i++) {
+      const a = dx[i];
+      const b = dy[i];
+      if (a * a + b * b < leastSquared) continue;
+      gx[n] = a;
+      gy[n] = b;
+      n += 1;
+    }
+  }
+  return { gx: gx.slice(0, n), gy: gy.slice(0, n) };
 }
 
 export function openCvOperations(cv: OpenCvModule): Omit<ComputerVision, 'decode'> {
@@ -165,5 +192,16 @@ export function openCvOperations(cv: OpenCvModule): Omit<ComputerVision, 'decode
       filter('gaussianBlur3', grey, (src, dst) =>
         cv.GaussianBlur(src, dst, new cv.Size(3, 3), 0, 0, cv.BORDER_DEFAULT),
       ),
+    strongGradients: (grey, minMagnitude) =>
+      run('strongGradients', (keep) => {
+        const { width, height } = grey;
+        if (width < 3 || height < 3) return { gx: new Int16Array(0), gy: new Int16Array(0) };
+        const src = keep(toMat(grey));
+        const dx = keep(new cv.Mat());
+        const dy = keep(new cv.Mat());
+        cv.Sobel(src, dx, cv.CV_16S, 1, 0, 3);
+        cv.Sobel(src, dy, cv.CV_16S, 0, 1, 3);
+        return strongAmong(dx.data16S, dy.data16S, width, height, minMagnitude * minMagnitude);
+      }),
   };
 }

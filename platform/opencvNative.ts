@@ -35,19 +35,45 @@ interface Addon {
   canny(...args: [...Image, low: number, high: number]): Uint8Array;
   otsu(...args: Image): Uint8Array;
   gaussianBlur3(...args: Image): Uint8Array;
+  strongGradients(...args: [...Image, minMagnitude: number]): [gx: Int16Array, gy: Int16Array];
 }
 
 const ADDON = path.join(__dirname, 'opencvNode', 'build', 'Release', 'opencvNode.node');
 const OPERATIONS: Record<MorphOperation, number> = { close: 0, open: 1, dilate: 2 };
 
+// Every function the operations call: an addon built from older sources lacks the newer ones.
+const FUNCTIONS: readonly (keyof Addon)[] = [
+  'resize',
+  'bgrToGray',
+  'convert',
+  'swapRedBlueInPlace',
+  'saturation',
+  'findContours',
+  'minAreaRect',
+  'polygonMask',
+  'approxPolyDP',
+  'warpQuad',
+  'boxBlurFloat',
+  'morph',
+  'adaptiveMeanThreshold',
+  'canny',
+  'otsu',
+  'gaussianBlur3',
+  'strongGradients',
+];
+
 let loaded: Addon | null | undefined;
 
-/** The addon, or null when it was not built on this machine (no OpenCV development files). */
+/**
+ * The addon, or null when it was not built on this machine (no OpenCV development files) or was built from
+ * older sources than these operations.
+ */
 export function openCvAddon(): Addon | null {
   if (loaded !== undefined) return loaded;
   try {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- a compiled addon is loaded by path
-    loaded = require(ADDON) as Addon;
+    const addon = require(ADDON) as Partial<Addon>;
+    loaded = FUNCTIONS.every((name) => typeof addon[name] === 'function') ? (addon as Addon) : null;
   } catch {
     loaded = null;
   }
@@ -115,5 +141,9 @@ export function nativeOperations(addon: Addon): Omit<ComputerVision, 'decode'> {
     canny: (grey, low, high) => sameSize(grey, addon.canny(...args(grey), low, high)),
     otsu: (grey) => sameSize(grey, addon.otsu(...args(grey))),
     gaussianBlur3: (grey) => sameSize(grey, addon.gaussianBlur3(...args(grey))),
+    strongGradients: (grey, minMagnitude) => {
+      const [gx, gy] = addon.strongGradients(...args(grey), minMagnitude);
+      return { gx, gy };
+    },
   };
 }

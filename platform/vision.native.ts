@@ -248,6 +248,55 @@ function operations(m: Library): ComputerVision {
       ),
     gaussianBlur3: (grey) =>
       filter(grey, (src, dst, keep) => OpenCV.invoke('GaussianBlur', src, dst, keep(size(3, 3)), 0)),
+    strongGradients: (grey, minMagnitude) =>
+      run((keep) => {
+        const { width, height } = grey;
+        if (width < 3 || height < 3) return { gx: new Int16Array(0), gy: new Int16Array(0) };
+        const src = keep(toMat(grey));
+        const sobel = (dx: number, dy: number) => {
+          const out = keep(newMat());
+          const border = m.BorderTypes.BORDER_DEFAULT;
+          OpenCV.invoke('Sobel', src, out, m.DataTypes.CV_16S, dx, dy, 3, 1, 0, border);
+          return out;
+        };
+        // Squares as 32-bit integers, which hold 2 × 1020² exactly.
+        const square = (d: Mat) => {
+          const wide = keep(newMat());
+          OpenCV.invoke('convertTo', d, wide, m.DataTypes.CV_32S);
+          const out = keep(newMat());
+          OpenCV.invoke('multiply', wide, wide, out, 1);
+          return out;
+        };
+        const x = sobel(1, 0);
+        const y = sobel(0, 1);
+        const squared = keep(newMat());
+        OpenCV.invoke('add', square(x), square(y), squared);
+        const strong = keep(newMat());
+        const least = keep(OpenCV.createObject(ObjectType.Scalar, minMagnitude * minMagnitude));
+        OpenCV.invoke('compare', squared, least, strong, m.CmpTypes.CMP_GE);
+        const found = keep(newMat());
+        OpenCV.invoke('findNonZero', strong, found);
+        // The pixels found, row by row, as x, y pairs; only those off the edge are kept, whose responses
+        // do not depend on the border rule.
+        const at = OpenCV.matToBuffer(found, 'int32').buffer;
+        const dx = OpenCV.matToBuffer(x, 'int16').buffer;
+        const dy = OpenCV.matToBuffer(y, 'int16').buffer;
+        const gx = new Int16Array(at.length / 2);
+        const gy = new Int16Array(at.length / 2);
+        const lastColumn = width - 1;
+        const lastRow = height - 1;
+        let n = 0;
+        for (let i = 0; i < at.length; i += 2) {
+          const px = at[i];
+          const py = at[i + 1];
+          if (px === 0 || py === 0 || px === lastColumn || py === lastRow) continue;
+          const j = py * width + px;
+          gx[n] = dx[j];
+          gy[n] = dy[j];
+          n += 1;
+        }
+        return { gx: gx.subarray(0, n), gy: gy.subarray(0, n) };
+      }),
   };
 }
 

@@ -7,6 +7,7 @@ import fixture from './__fixtures__/vision.json';
 import { referenceImage, sha256Hex, type InputKind } from '../tools/reference/inputs';
 import type { Point } from '../ocr/core/geometry';
 import type { ComputerVision, Quad } from './contracts/vision';
+import type { Img } from '../ocr/core/image';
 import { nativeOperations, openCvAddon } from './opencvNative';
 import { openCvOperations, whenInitialised, type OpenCvModule } from './opencvJs';
 import { vision } from './vision';
@@ -17,6 +18,35 @@ const load = (s: Source) =>
 const asPoints = (list: number[][]) => list.map(([x, y]) => [x, y] as Point);
 
 type Operations = Omit<ComputerVision, 'decode'>;
+
+// The responses the skew estimate once computed itself: a 3 × 3 window over every pixel off the edge.
+function sobelReference({ width, height, data }: Img, least: number): { gx: number[]; gy: number[] } {
+  const gx: number[] = [];
+  const gy: number[] = [];
+  const at = (x: number, y: number) => data[y * width + x];
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1; x < width - 1; x++) {
+      const dx =
+        at(x + 1, y - 1) +
+        2 * at(x + 1, y) +
+        at(x + 1, y + 1) -
+        at(x - 1, y - 1) -
+        2 * at(x - 1, y) -
+        at(x - 1, y + 1);
+      const dy =
+        at(x - 1, y + 1) +
+        2 * at(x, y + 1) +
+        at(x + 1, y + 1) -
+        at(x - 1, y - 1) -
+        2 * at(x, y - 1) -
+        at(x + 1, y - 1);
+      if (dx * dx + dy * dy < least * least) continue;
+      gx.push(dx);
+      gy.push(dy);
+    }
+  }
+  return { gx, gy };
+}
 
 async function openCvJs(): Promise<Operations> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- the same lazy load as the adapters
@@ -131,6 +161,34 @@ describe.each(backends)('%s against OpenCV 4.6', (_name, make) => {
     });
   });
 
+  describe('strong gradients', () => {
+    // Stripes of full contrast: every response at its largest, 4 × 255, and its square beside the least.
+    const stripes: Img = {
+      width: 9,
+      height: 7,
+      channels: 1,
+      data: Uint8Array.from({ length: 63 }, (_, i) => (i % 9 < 4 ? 0 : 255)),
+    };
+    it.each<[string, () => Img, number]>([
+      ['smooth grey levels', () => load(fixture.ops.grey), 60],
+      ['noise, every pixel off the edge', () => load({ ...fixture.ops.colour, channels: 1 }), 0],
+      ['noise above a high magnitude', () => load({ ...fixture.ops.colour, channels: 1 }), 400],
+      ['blobs', () => load(fixture.ops.binary), 60],
+      ['stripes at the largest response', () => stripes, 1020],
+      ['stripes just above it', () => stripes, 1021],
+      [
+        'an image with no pixel off the edge',
+        () => ({ width: 2, height: 5, channels: 1, data: new Uint8Array(10).fill(9) }),
+        0,
+      ],
+    ])('of %s, as the 3 × 3 window gives them', (_name, make, least) => {
+      const img = make();
+      const found = cv.strongGradients(img, least);
+      expect(found.gx).toBeInstanceOf(Int16Array);
+      expect({ gx: Array.from(found.gx), gy: Array.from(found.gy) }).toEqual(sobelReference(img, least));
+    });
+  });
+
   it('reports a library failure as an error naming the operation', () => {
     expect(() => cv.resize(load(fixture.resize[0].source), 0, 0, 'area')).toThrow(/opencv resize/);
   });
@@ -173,5 +231,15 @@ describe('node vision adapter', () => {
     expect(img.data).toBeInstanceOf(Uint8Array);
     expect(Buffer.isBuffer(img.data)).toBe(false);
     expect(Array.from(img.data)).toEqual(expected);
+  });
+});
+
+it('leaves unused an addon built from sources older than its operations', () => {
+  jest.isolateModules(() => {
+    const built = path.join(__dirname, 'opencvNode', 'build', 'Release', 'opencvNode.node');
+    jest.doMock(built, () => ({ resize: () => new Uint8Array(0) }), { virtual: true });
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module, over the stale addon
+    const fresh = require('./opencvNative') as { openCvAddon: typeof openCvAddon };
+    expect(fresh.openCvAddon()).toBeNull();
   });
 });

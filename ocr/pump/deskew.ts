@@ -42,7 +42,7 @@ export function rotateImage(cv: Pick<Cv, 'warpQuad'>, img: Img, degrees: number,
 
 /** The photo straightened by the dominant tilt of its edges, and the rotation applied (0: the input itself). */
 export function deskew(
-  cv: Pick<Cv, 'bgrToGray' | 'resize' | 'warpQuad'>,
+  cv: Pick<Cv, 'bgrToGray' | 'resize' | 'warpQuad' | 'strongGradients'>,
   img: Img,
 ): { image: Img; degrees: number } {
   const unchanged = { image: img, degrees: 0 };
@@ -57,9 +57,9 @@ export function deskew(
           Math.max(MIN_SIDE, roundUp(img.height * scale)),
           'area',
         );
-  const estimate = estimateSkew(grey(cv, copy));
+  const estimate = estimateSkew(cv, grey(cv, copy));
   if (estimate === null || Math.abs(estimate) < DESKEW_MIN_DEGREES) return unchanged;
-  const residual = estimateSkew(grey(cv, rotateImage(cv, copy, estimate, true)));
+  const residual = estimateSkew(cv, grey(cv, rotateImage(cv, copy, estimate, true)));
   const corrected =
     residual !== null && Math.abs(residual) >= MIN_RESIDUAL && Math.abs(residual) < MAX_RESIDUAL;
   const degrees = corrected ? estimate + residual : estimate;

@@ -1,4 +1,5 @@
 import type { Img } from '../core/image';
+import type { Cv } from '../runtime/context';
 
 const MIN_MAGNITUDE = 60;
 const MIN_PIXELS = 200;
@@ -17,10 +18,6 @@ export interface Peak {
   /** Peak height over the histogram's mean. */
   readonly sharpness: number;
 }
-
-// The Sobel responses of the edge pixels, kept between calls: fresh megabytes per photo cost more than the
-// loop that fills them. Only the first n entries of a call are read.
-let responses = { gx: new Int16Array(0), gy: new Int16Array(0) };
 
 const centre = (bin: number) => (bin + 0.5) * BIN_DEGREES - 45;
 
@@ -49,48 +46,17 @@ export function histogramPeak(histogram: Float64Array): Peak | null {
 }
 
 /** The tilt in degrees of the strong horizontal and vertical edges of a grey image, or null when unclear. */
-export function estimateSkew(g: Img): number | null {
-  const { width: W, height: H, data } = g;
-  const capacity = Math.max(0, (W - 2) * (H - 2));
-  // Sobel responses of the edge pixels kept; the angle is needed only for the strongest of them.
-  if (responses.gx.length < capacity) responses = { gx: new Int16Array(capacity), gy: new Int16Array(capacity) };
-  const { gx: gxs, gy: gys } = responses;
-  const strength = new Int32Array(STRENGTH_BINS);
-  // Whole squared magnitudes: a correctly rounded square root keeps m < t as m² < t² for a whole t.
-  const minSquared = MIN_MAGNITUDE * MIN_MAGNITUDE;
-  let n = 0;
-  for (let y = 1; y < H - 1; y++) {
-    // A 3 × 3 window sliding right: each step reads only its new column.
-    const above = (y - 1) * W;
-    const row = y * W;
-    const below = (y + 1) * W;
-    let topLeft = data[above];
-    let top = data[above + 1];
-    let left = data[row];
-    let centre = data[row + 1];
-    let bottomLeft = data[below];
-    let bottom = data[below + 1];
-    for (let x = 2; x < W; x++) {
-      const topRight = data[above + x];
-      const right = data[row + x];
-      const bottomRight = data[below + x];
-      const gx = topRight + 2 * right + bottomRight - (topLeft + 2 * left + bottomLeft);
-      const gy = bottomLeft + 2 * bottom + bottomRight - (topLeft + 2 * top + topRight);
-      topLeft = top;
-      top = topRight;
-      left = centre;
-      centre = right;
-      bottomLeft = bottom;
-      bottom = bottomRight;
-      const squared = gx * gx + gy * gy;
-      if (squared < minSquared) continue;
-      gxs[n] = gx;
-      gys[n] = gy;
-      strength[Math.min(STRENGTH_BINS - 1, Math.floor(Math.sqrt(squared)))]++;
-      n += 1;
-    }
-  }
+export function estimateSkew(cv: Pick<Cv, 'strongGradients'>, g: Img): number | null {
+  const { gx: gxs, gy: gys } = cv.strongGradients(g, MIN_MAGNITUDE);
+  const n = gxs.length;
   if (n < MIN_PIXELS) return null;
+  const strength = new Int32Array(STRENGTH_BINS);
+  // Responses of at most 4 × 255 in each direction keep every magnitude below the last bin.
+  for (let i = 0; i < n; i++) {
+    const gx = gxs[i];
+    const gy = gys[i];
+    strength[Math.floor(Math.sqrt(gx * gx + gy * gy))]++;
+  }
 
   let threshold = 0;
   for (let bin = STRENGTH_BINS - 1, seen = 0; bin >= 0; bin--) {

@@ -7,6 +7,11 @@ export type { MorphOperation };
 /** Four corners in the order top-left, top-right, bottom-right, bottom-left. */
 export type Quad = readonly [Point, Point, Point, Point];
 
+/** Horizontal and vertical 3 × 3 Sobel responses of a list of pixels, entry by entry. */
+export interface Gradients {
+  readonly gx: Int16Array;
+  readonly gy: Int16Array;
+}
 
 /**
  * The computer-vision library's operations, as the reading pipelines use them. Every operation takes and
@@ -47,6 +52,11 @@ export interface ComputerVision {
   /** Binary (0 / 255) at Otsu's level. */
   otsu(grey: Img): Img;
   gaussianBlur3(grey: Img): Img;
+  /**
+   * The 3 × 3 Sobel responses of the pixels off the image's edge whose gradient reaches `minMagnitude`
+   * (gx² + gy² ≥ minMagnitude², whole numbers throughout), row by row, left to right.
+   */
+  strongGradients(grey: Img, minMagnitude: number): Gradients;
 }
 
 export interface VisionLibrary {

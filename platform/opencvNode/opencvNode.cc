@@ -308,6 +308,38 @@ napi_value gaussianBlur3(const Args &args) {
               [&](cv::Mat &dst) { cv::GaussianBlur(src, dst, cv::Size(3, 3), 0, 0, cv::BORDER_DEFAULT); });
 }
 
+// grey image, minimum magnitude → [gx, gy] of the pixels off the edge whose squared gradient reaches its square
+napi_value strongGradients(const Args &args) {
+  const cv::Mat src = image(args, 0);
+  if (src.channels() != 1) throw ArgumentError{"nombre de canaux"};
+  const int least = args.integer(4);
+  const int64_t leastSquared = static_cast<int64_t>(least) * least;
+  std::vector<int16_t> gx;
+  std::vector<int16_t> gy;
+  if (src.cols >= 3 && src.rows >= 3) {
+    cv::Mat dx;
+    cv::Mat dy;
+    cv::Sobel(src, dx, CV_16S, 1, 0, 3);
+    cv::Sobel(src, dy, CV_16S, 0, 1, 3);
+    for (int y = 1; y < src.rows - 1; y++) {
+      const int16_t *rowX = dx.ptr<int16_t>(y);
+      const int16_t *rowY = dy.ptr<int16_t>(y);
+      for (int x = 1; x < src.cols - 1; x++) {
+        const int a = rowX[x];
+        const int b = rowY[x];
+        if (static_cast<int64_t>(a * a + b * b) < leastSquared) continue;
+        gx.push_back(static_cast<int16_t>(a));
+        gy.push_back(static_cast<int16_t>(b));
+      }
+    }
+  }
+  napi_value pair;
+  napi_create_array_with_length(args.env, 2, &pair);
+  napi_set_element(args.env, pair, 0, typedArray(args.env, napi_int16_array, gx.data(), gx.size(), 2));
+  napi_set_element(args.env, pair, 1, typedArray(args.env, napi_int16_array, gy.data(), gy.size(), 2));
+  return pair;
+}
+
 struct Export {
   const char *name;
   napi_callback callback;
@@ -331,6 +363,7 @@ napi_value init(napi_env env, napi_value exports) {
       {"canny", wrap<canny>},
       {"otsu", wrap<otsu>},
       {"gaussianBlur3", wrap<gaussianBlur3>},
+      {"strongGradients", wrap<strongGradients>},
   };
   for (const Export &e : all) {
     napi_value fn;

@@ -14,7 +14,6 @@ import { clahe } from '../../../ocr/imgproc/clahe';
 import { resizeCubic } from '../../../ocr/imgproc/resizeCubic';
 import { detTensor } from '../../../ocr/text/detectorInput';
 import { ctcDecode } from '../../../ocr/text/ctcDecode';
-import { estimateSkew } from '../../../ocr/pump/skewEstimate';
 import type { Img } from '../../../ocr/core/image';
 import { replay, replayed, replayPosition, replayTaken } from './replayOpenCv';
 import {
@@ -131,7 +130,6 @@ function kernelTimes(photo: Img, classes: number, runs: number): KernelTime[] {
   const probs = recognitionScores(steps, classes);
   const chars = Array.from({ length: classes }, (_, k) => String.fromCharCode(48 + (k % 64)));
   const kernels: [string, () => unknown][] = [
-    [`estimateSkew ${grey.width}×${grey.height}`, () => estimateSkew(grey)],
     [`ctcDecode ${steps} × ${classes}`, () => ctcDecode(probs, steps, classes, chars)],
     [
       `resizeCubic ${photo.width}×${photo.height}×3 → moitié`,

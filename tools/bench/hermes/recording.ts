@@ -60,6 +60,28 @@ export function recordingVision(cv: ComputerVision, tape: NativeReturn[]): Compu
     canny: (grey, low, high) => image(cv.canny(grey, low, high)),
     otsu: (grey) => image(cv.otsu(grey)),
     gaussianBlur3: (grey) => image(cv.gaussianBlur3(grey)),
+    strongGradients: (grey, minMagnitude) => {
+      const found = cv.strongGradients(grey, minMagnitude);
+      // The phone's library gives whole-image responses and the places of the strong ones; any places off
+      // the edge, in row order, give the adapter the same list to gather.
+      const { width, height } = grey;
+      const n = found.gx.length;
+      const at = new Int32Array(2 * n);
+      const dx = new Int16Array(width * height);
+      const dy = new Int16Array(width * height);
+      for (let k = 0; k < n; k++) {
+        const x = 1 + (k % (width - 2));
+        const y = 1 + Math.floor(k / (width - 2));
+        at[2 * k] = x;
+        at[2 * k + 1] = y;
+        dx[y * width + x] = found.gx[k];
+        dy[y * width + x] = found.gy[k];
+      }
+      tape.push({ via: 'matToBuffer', cols: 1, rows: n, channels: 2, buffer: at });
+      tape.push({ via: 'matToBuffer', cols: width, rows: height, channels: 1, buffer: dx });
+      tape.push({ via: 'matToBuffer', cols: width, rows: height, channels: 1, buffer: dy });
+      return found;
+    },
   };
 }
 

@@ -2,7 +2,7 @@
 // inside another engine: the vision library's results in the form react-native-fast-opencv returns them, in
 // call order, and each model run's outputs.
 
-export type Buffer = Uint8Array | Int32Array | Float32Array;
+export type Buffer = Uint8Array | Int16Array | Int32Array | Float32Array;
 
 /** One value the native vision library returns, tagged with the call of the library that returns it. */
 export type NativeReturn =
@@ -38,7 +38,7 @@ export interface RecordedReading {
   expected: string;
 }
 
-const KINDS = { Uint8Array, Int32Array, Float32Array } as const;
+const KINDS = { Uint8Array, Int16Array, Int32Array, Float32Array } as const;
 type Kind = keyof typeof KINDS;
 
 /** A typed array as an index into the packing's table of distinct byte strings (Base64). */
@@ -58,7 +58,12 @@ export function packRecordings(value: unknown, base64: (bytes: Uint8Array) => st
   const seen = new Map<string, number>();
   const packed = JSON.parse(
     JSON.stringify(value, (_key, item: unknown) => {
-      if (!(item instanceof Uint8Array || item instanceof Int32Array || item instanceof Float32Array)) {
+      if (!(
+        item instanceof Uint8Array ||
+        item instanceof Int16Array ||
+        item instanceof Int32Array ||
+        item instanceof Float32Array
+      )) {
         return item;
       }
       const text = base64(new Uint8Array(item.buffer, item.byteOffset, item.byteLength));
