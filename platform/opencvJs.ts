@@ -5,7 +5,7 @@ import { adaptiveMeanThreshold } from '../ocr/imgproc/adaptiveThreshold';
 import { bgrToRgb, grayToBgr, saturation } from '../ocr/imgproc/colourConversions';
 import { arcLength, boundingRect, contourArea } from '../ocr/imgproc/contourMeasures';
 import type { Point } from '../ocr/core/geometry';
-import type { FloatImg, Img } from '../ocr/core/image';
+import { createImg, type FloatImg, type Img } from '../ocr/core/image';
 import { morphRect } from '../ocr/imgproc/morphology';
 import { warpPerspectiveLinear } from '../ocr/imgproc/warpPerspective';
 import type { ComputerVision, Gradients } from './contracts/vision';
@@ -203,5 +203,14 @@ export function openCvOperations(cv: OpenCvModule): Omit<ComputerVision, 'decode
         cv.Sobel(src, dy, cv.CV_16S, 0, 1, 3);
         return strongAmong(dx.data16S, dy.data16S, width, height, minMagnitude * minMagnitude);
       }),
+    turn: (img, turns) => {
+      if (turns === 0) return img;
+      const sideways = turns !== 2;
+      if (img.width === 0 || img.height === 0) {
+        return createImg(sideways ? img.height : img.width, sideways ? img.width : img.height, img.channels);
+      }
+      const codes = [cv.ROTATE_90_COUNTERCLOCKWISE, cv.ROTATE_180, cv.ROTATE_90_CLOCKWISE];
+      return filter('turn', img, (src, dst) => cv.rotate(src, dst, codes[turns - 1]));
+    },
   };
 }

@@ -36,6 +36,7 @@ interface Addon {
   otsu(...args: Image): Uint8Array;
   gaussianBlur3(...args: Image): Uint8Array;
   strongGradients(...args: [...Image, minMagnitude: number]): [gx: Int16Array, gy: Int16Array];
+  turn(...args: [...Image, turns: 1 | 2 | 3]): Uint8Array;
 }
 
 const ADDON = path.join(__dirname, 'opencvNode', 'build', 'Release', 'opencvNode.node');
@@ -60,6 +61,7 @@ const FUNCTIONS: readonly (keyof Addon)[] = [
   'otsu',
   'gaussianBlur3',
   'strongGradients',
+  'turn',
 ];
 
 let loaded: Addon | null | undefined;
@@ -144,6 +146,16 @@ export function nativeOperations(addon: Addon): Omit<ComputerVision, 'decode'> {
     strongGradients: (grey, minMagnitude) => {
       const [gx, gy] = addon.strongGradients(...args(grey), minMagnitude);
       return { gx, gy };
+    },
+    turn: (img, turns) => {
+      if (turns === 0) return img;
+      const sideways = turns !== 2;
+      return {
+        width: sideways ? img.height : img.width,
+        height: sideways ? img.width : img.height,
+        channels: img.channels,
+        data: addon.turn(...args(img), turns),
+      };
     },
   };
 }

@@ -3,7 +3,7 @@ import type * as FastOpenCv from 'react-native-fast-opencv';
 import type { Mat } from 'react-native-fast-opencv';
 
 import type { Point } from '../ocr/core/geometry';
-import type { FloatImg, Img } from '../ocr/core/image';
+import { createImg, type FloatImg, type Img } from '../ocr/core/image';
 import { PHOTO_UNREADABLE_MESSAGE } from '../ocr/core/jpeg';
 import type { ComputerVision, MorphOperation, VisionLibrary } from './contracts/vision';
 import { packPoints, unpackPoints } from './pointArrays';
@@ -297,6 +297,19 @@ function operations(m: Library): ComputerVision {
         }
         return { gx: gx.subarray(0, n), gy: gy.subarray(0, n) };
       }),
+    turn: (img, turns) => {
+      if (turns === 0) return img;
+      const sideways = turns !== 2;
+      if (img.width === 0 || img.height === 0) {
+        return createImg(sideways ? img.height : img.width, sideways ? img.width : img.height, img.channels);
+      }
+      const codes = [
+        m.RotateFlags.ROTATE_90_COUNTERCLOCKWISE,
+        m.RotateFlags.ROTATE_180,
+        m.RotateFlags.ROTATE_90_CLOCKWISE,
+      ];
+      return filter(img, (src, dst) => OpenCV.invoke('rotate', src, dst, codes[turns - 1]));
+    },
   };
 }
 

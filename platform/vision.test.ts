@@ -8,6 +8,7 @@ import { referenceImage, sha256Hex, type InputKind } from '../tools/reference/in
 import type { Point } from '../ocr/core/geometry';
 import type { ComputerVision, Quad } from './contracts/vision';
 import type { Img } from '../ocr/core/image';
+import type { QuarterTurns } from '../ocr/core/turns';
 import { nativeOperations, openCvAddon } from './opencvNative';
 import { openCvOperations, whenInitialised, type OpenCvModule } from './opencvJs';
 import { vision } from './vision';
@@ -186,6 +187,38 @@ describe.each(backends)('%s against OpenCV 4.6', (_name, make) => {
       const found = cv.strongGradients(img, least);
       expect(found.gx).toBeInstanceOf(Int16Array);
       expect({ gx: Array.from(found.gx), gy: Array.from(found.gy) }).toEqual(sobelReference(img, least));
+    });
+  });
+
+  describe('quarter turns', () => {
+    // 3 × 2, one channel:  1 2 3
+    //                      4 5 6
+    const IMG: Img = { width: 3, height: 2, channels: 1, data: Uint8Array.from([1, 2, 3, 4, 5, 6]) };
+
+    it.each<[QuarterTurns, number, number, number[]]>([
+      [1, 2, 3, [3, 6, 2, 5, 1, 4]],
+      [2, 3, 2, [6, 5, 4, 3, 2, 1]],
+      [3, 2, 3, [4, 1, 5, 2, 6, 3]],
+    ])('turns %d quarter(s) counter-clockwise', (turns, width, height, pixels) => {
+      const out = cv.turn(IMG, turns);
+      expect({ width: out.width, height: out.height, data: [...out.data] }).toEqual({
+        width,
+        height,
+        data: pixels,
+      });
+    });
+
+    it('gives the image itself for no turn, and moves the three channels of a pixel together', () => {
+      expect(cv.turn(IMG, 0)).toBe(IMG);
+      const colour: Img = { width: 2, height: 1, channels: 3, data: Uint8Array.from([1, 2, 3, 4, 5, 6]) };
+      expect([...cv.turn(colour, 1).data]).toEqual([4, 5, 6, 1, 2, 3]);
+      expect([...cv.turn(cv.turn(IMG, 1), 3).data]).toEqual([...IMG.data]);
+      expect([...IMG.data]).toEqual([1, 2, 3, 4, 5, 6]);
+    });
+
+    it('turns an image without pixels into one without pixels', () => {
+      const empty: Img = { width: 0, height: 4, channels: 3, data: new Uint8Array(0) };
+      expect(cv.turn(empty, 1)).toMatchObject({ width: 4, height: 0, channels: 3 });
     });
   });
 

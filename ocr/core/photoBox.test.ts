@@ -2,7 +2,8 @@ import { readingBoxSchema } from '../../domain/readingBoxes';
 import { createImg, type Img } from './image';
 import { photoBox, type ReadView } from './photoBox';
 import type { Rect } from './geometry';
-import { turnImage, type QuarterTurns } from './turns';
+import type { QuarterTurns } from './turns';
+import { vision } from '../../platform/vision';
 
 // A photo 400 wide and 300 high; the region read is 40 × 30 pixels at (100, 60) on it, that is
 // x 0.25..0.35 and y 0.2..0.3 of the photo.
@@ -86,10 +87,10 @@ describe('photoBox', () => {
 
   // The turns of the table above, checked against the pixels: a marked region of a photo, turned, is found
   // where the box says once mapped back.
-  it.each<QuarterTurns>([1, 2, 3])('finds a region marked on a photo turned %d quarter(s)', (turns) => {
+  it.each<QuarterTurns>([1, 2, 3])('finds a region marked on a photo turned %d quarter(s)', async (turns) => {
     const photo: Img = createImg(8, 6, 1);
     for (let y = 1; y < 3; y++) for (let x = 2; x < 5; x++) photo.data[y * 8 + x] = 255;
-    const turned = turnImage(photo, turns);
+    const turned = (await vision.load()).turn(photo, turns);
     const marked: number[][] = [];
     for (let y = 0; y < turned.height; y++)
       for (let x = 0; x < turned.width; x++)

@@ -4,7 +4,7 @@ import { vision } from '../../platform/vision';
 import { assetPhoto } from '../../tools/reference/pumpContext';
 import type { Rect } from '../core/geometry';
 import { iou } from '../core/iou';
-import { turnImage, type QuarterTurns } from '../core/turns';
+import type { QuarterTurns } from '../core/turns';
 import type { OcrContext } from '../runtime/context';
 import { createOcrRuntime, DEFAULT_ENGINE, decodeImage, releaseOcr } from '../runtime/runtime';
 import { readPlate } from './readPlate';
@@ -48,7 +48,7 @@ describe('plate photos without their orientation', () => {
     'reads a photo turned %d quarter(s) counter-clockwise, then turned %s degrees back, and places the plate on it',
     async (shown, back) => {
       const photo = await decodeImage(ctx.cv, await assetPhoto('eval/plaque-01.jpg'));
-      const result = await readPlate(ctx, turnImage(photo, shown), '7831 JN 03');
+      const result = await readPlate(ctx, ctx.cv.turn(photo, shown), '7831 JN 03');
       expect(result.text).toBe('7831JN03');
       const turned = lines.filter((line) => line.startsWith('[ocr] plaque lue tournée de '));
       expect(turned).toEqual(back === null ? [] : [`[ocr] plaque lue tournée de ${back}°`]);

@@ -1,7 +1,7 @@
 import { comparePlates } from '../../domain/plates';
 import type { OcrContext } from '../runtime/context';
 import { slice, type Img } from '../core/image';
-import { turnImage, type QuarterTurns } from '../core/turns';
+import type { QuarterTurns } from '../core/turns';
 import { paddlePlateCandidates } from './paddlePlateCandidates';
 import { alprCandidates, type PlateBox } from './plateEngine';
 import { looksLikePlate } from './platePatterns';
@@ -75,7 +75,7 @@ export async function readPlate(ctx: OcrContext, img: Img, expected: string | nu
   if (settles(candidates, expected)) return located(sortByConfidence(candidates), img, 0);
   if (!candidates.some((candidate) => looksLikePlate(candidate.text))) {
     for (const turns of TURNS) {
-      const view = turnImage(img, turns);
+      const view = ctx.cv.turn(img, turns);
       const turned = await alprCandidates(ctx, view);
       if (settles(turned.candidates, expected)) {
         (ctx.log ?? console).info(`[ocr] plaque lue tournée de ${90 * turns}°`);

@@ -5,7 +5,7 @@ import { referenceImage } from '../../tools/reference/inputs';
 import { syntheticJpeg } from '../../tools/reference/testPhotos';
 import type { OcrContext } from '../runtime/context';
 import { createImg } from '../core/image';
-import { turnImage, type QuarterTurns } from '../core/turns';
+import type { QuarterTurns } from '../core/turns';
 import { readPumpImage } from './pumpImage';
 import { readPumpPhoto } from './pumpPhoto';
 import { decodeImage, releaseOcr } from '../runtime/runtime';
@@ -55,7 +55,7 @@ describe('photos without their orientation', () => {
     [2, 2],
   ])('reads a photo turned %d quarter(s) by turning it back %d', async (shown, back) => {
     const photo = await decodeImage(ctx.cv, await assetPhoto('bench/pompe-15000-16.57-905.jpg'));
-    const { reading } = await readPumpPhoto(ctx, turnImage(photo, shown), 905, 'station', 100);
+    const { reading } = await readPumpPhoto(ctx, ctx.cv.turn(photo, shown), 905, 'station', 100);
     expect(reading).toMatchObject({ amount: 15000, liters: 16.57, unitPrice: 905 });
     expect(['high', 'medium']).toContain(reading.confidence);
     const retries = lines.filter((line) => line.startsWith('[ocr] pompe relue tournée de '));

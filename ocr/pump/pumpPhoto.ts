@@ -12,7 +12,6 @@ import type { OcrLog } from '../runtime/context';
 import type { TextBox } from '../text/textBox';
 import { likelyTurns } from '../text/textOrientation';
 import { readTextBoxes } from '../text/textReaders';
-import { turnImage } from '../core/turns';
 
 export interface PumpPhotoResult {
   /** Never null: confidence "none" when nothing was read. */
@@ -117,7 +116,7 @@ export async function readPumpPhoto(
   let best: PumpPhotoResult = { reading: shown.reading, texts: shown.texts };
   if (trusted(best.reading)) return best;
   for (const turns of await likelyTurns(ctx, shown.image, shown.boxes)) {
-    const turned = await readAsShown(ctx, turnImage(photo, turns), referencePrice, mode, tankCapacity);
+    const turned = await readAsShown(ctx, ctx.cv.turn(photo, turns), referencePrice, mode, tankCapacity);
     (ctx.log ?? console).info(`[ocr] pompe relue tournée de ${90 * turns}° : ${turned.reading.confidence}`);
     if (CONFIDENCE_RANK[turned.reading.confidence] > CONFIDENCE_RANK[best.reading.confidence]) {
       best = { reading: turned.reading, texts: turned.texts };

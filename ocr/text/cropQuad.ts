@@ -2,7 +2,6 @@ import type { Cv, Quad } from '../runtime/context';
 import type { Point } from '../core/geometry';
 import type { Img } from '../core/image';
 import { createImg } from '../core/image';
-import { turnImage } from '../core/turns';
 import { miniBox } from './miniBox';
 
 // Crops at least this much taller than wide are vertical text, turned to read left to right.
@@ -15,7 +14,7 @@ function distanceF32(p: Point, q: Point): number {
 }
 
 /** The line under a quadrilateral, rectified upright; 0 × 0 when it has no area. */
-export function cropQuad(cv: Pick<Cv, 'minAreaRect' | 'warpQuad'>, img: Img, quad: Quad): Img {
+export function cropQuad(cv: Pick<Cv, 'minAreaRect' | 'warpQuad' | 'turn'>, img: Img, quad: Quad): Img {
   const { box } = miniBox(
     cv,
     quad.map(([x, y]): Point => [Math.trunc(x), Math.trunc(y)]),
@@ -24,5 +23,5 @@ export function cropQuad(cv: Pick<Cv, 'minAreaRect' | 'warpQuad'>, img: Img, qua
   const height = Math.trunc(Math.max(distanceF32(box[0], box[3]), distanceF32(box[1], box[2])));
   if (width <= 0 || height <= 0) return createImg(0, 0, 3);
   const crop = cv.warpQuad(img, box, width, height);
-  return crop.height / crop.width >= TALL_RATIO ? turnImage(crop, 1) : crop;
+  return crop.height / crop.width >= TALL_RATIO ? cv.turn(crop, 1) : crop;
 }

@@ -1,5 +1,5 @@
 import { slice, type Img } from '../core/image';
-import { turnImage, type QuarterTurns } from '../core/turns';
+import type { QuarterTurns } from '../core/turns';
 import type { TextReadingContext } from './textReaders';
 import type { TextBox } from './textBox';
 import { recognizeLines } from './textReading';
@@ -17,7 +17,7 @@ async function meanScore(ctx: TextReadingContext, crops: readonly Img[], turns: 
   const readings = await recognizeLines(
     ctx.cv,
     ctx.models,
-    crops.map((crop) => turnImage(crop, turns)),
+    crops.map((crop) => ctx.cv.turn(crop, turns)),
   );
   const total = readings.reduce((sum, [text, score]) => sum + (text.trim() === '' ? 0 : score), 0);
   return readings.length === 0 ? 0 : total / readings.length;

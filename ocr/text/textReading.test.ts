@@ -10,7 +10,7 @@ import type { Cv, ModelSession, Tensor } from '../runtime/context';
 import { exactCv } from '../runtime/cv';
 import { constantBorder, createImg, type Img } from '../core/image';
 import { DEFAULT_ENGINE } from '../runtime/runtime';
-import { turnImage, type QuarterTurns } from '../core/turns';
+import type { QuarterTurns } from '../core/turns';
 import { TextBox } from './textBox';
 import { likelyTurns } from './textOrientation';
 import { readTextBoxes, recognizeLineTexts } from './textReaders';
@@ -127,7 +127,7 @@ describe('likelyTurns', () => {
     [2, [2]],
     [3, [1, 3]],
   ])('finds the turns that put %d quarter turn(s) back upright: %j', async (shown, turns) => {
-    const img = turnImage(await photo('pump-sans.jpg'), shown);
+    const img = cv.turn(await photo('pump-sans.jpg'), shown);
     const ctx = { cv, models };
     expect(await likelyTurns(ctx, img, await readTextBoxes(ctx, img))).toEqual(turns);
   });

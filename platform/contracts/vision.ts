@@ -1,5 +1,6 @@
 import type { Point, Rect, RotatedRect } from '../../ocr/core/geometry';
 import type { FloatImg, Img } from '../../ocr/core/image';
+import type { QuarterTurns } from '../../ocr/core/turns';
 import type { MorphOperation } from '../../ocr/imgproc/morphology';
 
 export type { MorphOperation };
@@ -57,6 +58,8 @@ export interface ComputerVision {
    * (gx² + gy² ≥ minMagnitude², whole numbers throughout), row by row, left to right.
    */
   strongGradients(grey: Img, minMagnitude: number): Gradients;
+  /** The image turned by whole quarter turns counter-clockwise, pixels moved, never resampled; 0 gives it back. */
+  turn(img: Img, turns: QuarterTurns): Img;
 }
 
 export interface VisionLibrary {

@@ -340,6 +340,18 @@ napi_value strongGradients(const Args &args) {
   return pair;
 }
 
+// image, quarter turns counter-clockwise (1 to 3) → image
+napi_value turn(const Args &args) {
+  static const int codes[3] = {cv::ROTATE_90_COUNTERCLOCKWISE, cv::ROTATE_180, cv::ROTATE_90_CLOCKWISE};
+  const cv::Mat src = image(args, 0);
+  const int turns = args.integer(4);
+  if (turns < 1 || turns > 3) throw ArgumentError{"quarts de tour incohérents"};
+  const bool sideways = turns != 2;
+  return into(args, sideways ? src.cols : src.rows, sideways ? src.rows : src.cols, src.type(), [&](cv::Mat &dst) {
+    if (!src.empty()) cv::rotate(src, dst, codes[turns - 1]);
+  });
+}
+
 struct Export {
   const char *name;
   napi_callback callback;
@@ -364,6 +376,7 @@ napi_value init(napi_env env, napi_value exports) {
       {"otsu", wrap<otsu>},
       {"gaussianBlur3", wrap<gaussianBlur3>},
       {"strongGradients", wrap<strongGradients>},
+      {"turn", wrap<turn>},
   };
   for (const Export &e : all) {
     napi_value fn;

@@ -188,7 +188,11 @@ async function main(): Promise<void> {
   if (first?.via !== 'matToBuffer' || !(first.buffer instanceof Uint8Array))
     throw new Error('photo décodée absente');
   const photo: Img = { width: first.cols, height: first.rows, channels: 3, data: first.buffer };
-  const report: EngineReport = { readings, kernels: kernelTimes(photo, chars.length + 1, SETTINGS.runs), hashMs };
+  const report: EngineReport = {
+    readings,
+    kernels: kernelTimes(photo, chars.length + 1, SETTINGS.runs),
+    hashMs,
+  };
   output(JSON.stringify(report));
 }
 

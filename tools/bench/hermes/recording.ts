@@ -82,6 +82,7 @@ export function recordingVision(cv: ComputerVision, tape: NativeReturn[]): Compu
       tape.push({ via: 'matToBuffer', cols: width, rows: height, channels: 1, buffer: dy });
       return found;
     },
+    turn: (img, turns) => (turns === 0 ? img : image(cv.turn(img, turns))),
   };
 }
 
