@@ -72,6 +72,8 @@ describe('elvarin-read plate', () => {
       confidence: 1,
       expectedPlate: '1234 AB 02',
       candidates: ['1234AB01'],
+      // The text line read inside the detected plate, as fractions of the photo.
+      box: { x: 0.3281, y: 0.4667, width: 0.3391, height: 0.0646 },
     });
     expect(run.stderr).toMatch(/^\[ocr\] plaque en \d+ms : 1234AB01 \(PROBABLE\)$/m);
   });
