@@ -52,9 +52,12 @@ export interface ListScreenProps<T> extends Omit<ScreenProps, 'children' | 'scro
   renderItem: ListRenderItem<T>;
   keyOf(item: T): string;
   footer?: ReactNode;
-  /** The end of the list came within half a screen. */
+  /** The end of the list came within half a screen; called again on each scroll there. */
   onEndReached?: () => void;
 }
+
+// How near the end, in screen heights, the list asks for more.
+const END_THRESHOLD = 0.5;
 
 /** The frame of a screen whose body is a long list: only the entries near the screen are drawn. */
 export function ListScreen<T>({
@@ -82,7 +85,14 @@ export function ListScreen<T>({
         contentContainerStyle={{ padding: 16, paddingBottom: withTabBar ? TAB_BAR_SPACE : 32 }}
         keyboardShouldPersistTaps="handled"
         onEndReached={onEndReached}
-        onEndReachedThreshold={0.5}
+        onEndReachedThreshold={END_THRESHOLD}
+        // The list's own end check also waits for its last entry to be drawn, and looks again only on a
+        // scroll or a change of height: scrolled to the end before a busy phone drew the last entries, at
+        // the height it had guessed, the list never asked for more. The scroll position alone says it.
+        onScroll={({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) => {
+          const left = contentSize.height - layoutMeasurement.height - contentOffset.y;
+          if (left <= END_THRESHOLD * layoutMeasurement.height) onEndReached?.();
+        }}
         refreshControl={
           onRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} /> : undefined
         }

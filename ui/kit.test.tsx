@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { FlatList, StyleSheet, Text } from 'react-native';
 
-import { Avatar, Button, InfoRow, ProgressBar, SectionHeader } from './index';
+import { Avatar, Button, InfoRow, ListScreen, ProgressBar, SectionHeader } from './index';
 import { colors } from './theme';
 
 const fill = () => StyleSheet.flatten(screen.getByTestId('progress-fill').props.style);
@@ -49,5 +49,32 @@ describe('UI kit', () => {
     expect(StyleSheet.flatten(screen.getByText('3 pleins').props.style)).toMatchObject({
       color: colors.muted,
     });
+  });
+
+  it('a long list scrolled to its end before its last entries are drawn still asks for more', () => {
+    const onEndReached = jest.fn();
+    const items = Array.from({ length: 20 }, (_, index) => `plein ${index}`);
+    render(
+      <ListScreen
+        header={<Text>Mes pleins</Text>}
+        items={items}
+        keyOf={(item) => item}
+        renderItem={({ item }) => <Text>{item}</Text>}
+        onEndReached={onEndReached}
+      />,
+    );
+    // Only the first entries are drawn yet.
+    expect(screen.queryByText('plein 19')).toBeNull();
+    const at = (y: number) => ({
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 390, height: 2799 },
+        layoutMeasurement: { width: 390, height: 844 },
+      },
+    });
+    fireEvent.scroll(screen.UNSAFE_getByType(FlatList), at(1000));
+    expect(onEndReached).not.toHaveBeenCalled();
+    fireEvent.scroll(screen.UNSAFE_getByType(FlatList), at(1955));
+    expect(onEndReached).toHaveBeenCalled();
   });
 });
