@@ -50,6 +50,8 @@ export function createRefuelFeed(userId: string, filter: RefuelFilter): RefuelFe
     offline: false,
     error: null,
   };
+  // The window the screen asked for, widened before its read: a read begun meanwhile shows the wider one,
+  // since it is the one kept when both finish.
   let windowSize = FEED_PAGE_SIZE;
   let readsStarted = 0;
   const listeners = createListeners();
@@ -59,26 +61,26 @@ export function createRefuelFeed(userId: string, filter: RefuelFilter): RefuelFe
   };
 
   // Reads finishing out of order are dropped, except the one started last.
-  async function readWindow(size: number): Promise<void> {
+  async function readWindow(): Promise<void> {
     readsStarted += 1;
     const read = readsStarted;
+    const size = windowSize;
     const [rows, counts] = await Promise.all([
       queryRefuels(userId, filter, size + 1, 0),
       countRefuels(userId, filter),
     ]);
     if (read !== readsStarted) return;
-    windowSize = size;
     update({ items: rows.slice(0, size), hasMore: rows.length > size, counts });
   }
 
   async function reload(): Promise<void> {
     update({ loading: true });
     try {
-      await readWindow(windowSize);
+      await readWindow();
       await syncRefuels(userId);
       lastSyncedAt.set(userId, Date.now());
       update({ offline: false, error: null });
-      await readWindow(windowSize);
+      await readWindow();
     } catch (error) {
       if (isNetworkFailure(error)) update({ offline: true });
       else update({ error: failureMessage(error) });
@@ -89,7 +91,7 @@ export function createRefuelFeed(userId: string, filter: RefuelFilter): RefuelFe
 
   async function reread(): Promise<void> {
     try {
-      await readWindow(windowSize);
+      await readWindow();
     } catch (error) {
       update({ error: failureMessage(error) });
     }
@@ -103,8 +105,9 @@ export function createRefuelFeed(userId: string, filter: RefuelFilter): RefuelFe
     async loadMore() {
       if (!current.hasMore || current.loadingMore) return;
       update({ loadingMore: true });
+      windowSize += FEED_PAGE_SIZE;
       try {
-        await readWindow(windowSize + FEED_PAGE_SIZE);
+        await readWindow();
       } catch (error) {
         update({ error: failureMessage(error) });
       } finally {

@@ -407,6 +407,19 @@ describe('stored history against a scripted server', () => {
       expect(feed.state()).toMatchObject({ hasMore: false, loadingMore: false });
     });
 
+    it('keeps the wider window asked for while an earlier read was still on its way', async () => {
+      const userId = newUser();
+      await syncAll(userId, many(45));
+      const feed = createRefuelFeed(userId, {});
+      await feed.reread();
+      // A change notice rereads the window while the list asks for more.
+      await Promise.all([feed.loadMore(), feed.reread()]);
+      expect(feed.state().items).toHaveLength(40);
+      await Promise.all([feed.reread(), feed.loadMore()]);
+      expect(feed.state().items).toHaveLength(45);
+      expect(feed.state()).toMatchObject({ hasMore: false, loadingMore: false });
+    });
+
     it('shows the stored rows flagged offline when the server cannot be reached', async () => {
       const userId = newUser();
       await syncAll(userId, many(3));
