@@ -3,7 +3,7 @@ import type { QuarterTurns } from './turns';
 
 /** How the image a region was found on was made from the photo: turned first, then straightened. */
 export interface ReadView {
-  /** Quarter turns counter-clockwise applied to the photo (`turnImage`). */
+  /** Quarter turns counter-clockwise applied to the photo (the vision library's `turn`). */
   readonly turns: QuarterTurns;
   /** Rotation applied to the turned photo about its centre (`rotateImage`, same size); 0 for none. */
   readonly degrees: number;

@@ -160,6 +160,12 @@ describe('reading a pump photo on the device', () => {
       unitPrice: 905,
       confidence: 'high',
       texts: expect.arrayContaining(['15000', '16.57', '905']),
+      // The three windows of the reference photo.
+      boxes: {
+        amount: { x: 0.295, y: 0.3638, width: 0.46, height: 0.0637 },
+        liters: { x: 0.2917, y: 0.4513, width: 0.4683, height: 0.0662 },
+        price: { x: 0.285, y: 0.5325, width: 0.4833, height: 0.0813 },
+      },
     });
     expect(device.infos).toEqual([
       expect.stringMatching(/^\[ocr\] pompe en \d+ms : 15000\/16\.57\/905 \(high\)$/),

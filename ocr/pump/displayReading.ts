@@ -1,8 +1,15 @@
+import type { Rect } from '../core/geometry';
 import { pyRound } from '../core/rounding';
 
 export type Role = 'amount' | 'liters' | 'price';
 
 export type Confidence = 'high' | 'medium' | 'low' | 'none';
+
+/**
+ * Where the figures of a reading were read, in pixels of the image read: a panel or a text line for each
+ * figure shown on the display; a figure worked out from the others has none.
+ */
+export type FigurePlaces = Partial<Record<Role, Rect>>;
 
 /** One interpretation of a pump display; absent figures are null, never 0. */
 export interface DisplayReading {

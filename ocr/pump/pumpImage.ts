@@ -36,7 +36,7 @@ export async function readPumpImage(
   options: PumpOptions,
 ): Promise<PumpReadingResult> {
   const img = await decodeImage(ctx.cv, photo);
-  const { reading, texts } = await readPumpPhoto(
+  const { reading, texts, boxes } = await readPumpPhoto(
     ctx,
     img,
     positiveOrNone(options.expectedPrice),
@@ -44,5 +44,6 @@ export async function readPumpImage(
     positiveOrNone(options.maxLiters),
   );
   const { quantityLiters, unitPrice, amount, confidence } = readingDict(reading);
-  return { quantityLiters, unitPrice, amount, confidence, texts };
+  const result = { quantityLiters, unitPrice, amount, confidence, texts };
+  return Object.keys(boxes).length > 0 ? { ...result, boxes } : result;
 }

@@ -1,6 +1,6 @@
 import type { OcrContext } from '../runtime/context';
 import { deskew } from './deskew';
-import type { Confidence, DisplayReading } from './displayReading';
+import type { Confidence, DisplayReading, FigurePlaces, Role } from './displayReading';
 import type { Img } from '../core/image';
 import { labelAnchoredPanels, numberPanels } from './panels/locatedPanels';
 import { readWithPaddle } from './panels/pumpPanelText';
@@ -12,12 +12,16 @@ import type { OcrLog } from '../runtime/context';
 import type { TextBox } from '../text/textBox';
 import { likelyTurns } from '../text/textOrientation';
 import { readTextBoxes } from '../text/textReaders';
+import type { QuarterTurns } from '../core/turns';
+import { photoBox, type PhotoBox } from '../core/photoBox';
 
 export interface PumpPhotoResult {
   /** Never null: confidence "none" when nothing was read. */
   readonly reading: DisplayReading;
   /** Recognised texts and per-panel reads, for diagnosis. */
   readonly texts: string[];
+  /** Where on the photo each figure was read; none for a figure worked out or not read. */
+  readonly boxes: Partial<Record<Role, PhotoBox>>;
 }
 
 const reliable = (reading: DisplayReading | null | undefined): reading is DisplayReading =>
@@ -45,10 +49,28 @@ function stepLog(log: OcrLog) {
   };
 }
 
-/** A reading of the photo as it is shown, with the straightened image and the text lines found on it. */
-interface AsShown extends PumpPhotoResult {
+/**
+ * A reading of the photo as it is shown, with the straightened image, the rotation that straightened it, the
+ * text lines found on it and where on it the figures were read.
+ */
+interface AsShown {
+  readonly reading: DisplayReading;
+  readonly texts: string[];
   readonly image: Img;
-  readonly boxes: readonly TextBox[];
+  readonly degrees: number;
+  readonly lines: readonly TextBox[];
+  readonly places: FigurePlaces;
+}
+
+/** The places of a reading of the photo turned by `turns`, as boxes on the photo. */
+function photoBoxes({ image, degrees, places }: AsShown, turns: QuarterTurns): PumpPhotoResult['boxes'] {
+  const boxes: PumpPhotoResult['boxes'] = {};
+  for (const role of ['amount', 'liters', 'price'] as const) {
+    const rect = places[role];
+    const box = rect && photoBox(rect, image.width, image.height, { turns, degrees });
+    if (box) boxes[role] = box;
+  }
+  return boxes;
 }
 
 async function readAsShown(
@@ -67,7 +89,7 @@ async function readAsShown(
   const s1 = await readBySevenSeg(ctx, image, seeds, referencePrice, tankCapacity, cache);
   log.step('7 segments');
   if (s1 && reliable(s1.reading) && s1.reading.method === 'panels') {
-    return log.done({ reading: s1.reading, texts: s1.texts, image, boxes: [] });
+    return log.done({ reading: s1.reading, texts: s1.texts, image, degrees, lines: [], places: s1.places });
   }
 
   const boxes = await readTextBoxes(ctx, image);
@@ -81,7 +103,8 @@ async function readAsShown(
       : s1;
   log.step('7 segments + libellés et nombres');
   if (s2 && reliable(s2.reading)) {
-    return log.done({ reading: s2.reading, texts: [...boxTexts, ...s2.texts], image, boxes });
+    const texts = [...boxTexts, ...s2.texts];
+    return log.done({ reading: s2.reading, texts, image, degrees, lines: boxes, places: s2.places });
   }
 
   const read = await readWithPaddle(ctx, image, boxes, referencePrice, mode);
@@ -94,9 +117,9 @@ async function readAsShown(
       : read;
   const texts = [...t.texts, ...(s2?.texts ?? [])];
   if (s2?.reading && CONFIDENCE_RANK[t.reading.confidence] <= CONFIDENCE_RANK[s2.reading.confidence]) {
-    return log.done({ reading: s2.reading, texts, image, boxes });
+    return log.done({ reading: s2.reading, texts, image, degrees, lines: boxes, places: s2.places });
   }
-  return log.done({ reading: t.reading, texts, image, boxes });
+  return log.done({ reading: t.reading, texts, image, degrees, lines: boxes, places: t.places });
 }
 
 /**
@@ -113,15 +136,18 @@ export async function readPumpPhoto(
   tankCapacity: number | null = null,
 ): Promise<PumpPhotoResult> {
   const shown = await readAsShown(ctx, photo, referencePrice, mode, tankCapacity);
-  let best: PumpPhotoResult = { reading: shown.reading, texts: shown.texts };
-  if (trusted(best.reading)) return best;
-  for (const turns of await likelyTurns(ctx, shown.image, shown.boxes)) {
-    const turned = await readAsShown(ctx, ctx.cv.turn(photo, turns), referencePrice, mode, tankCapacity);
-    (ctx.log ?? console).info(`[ocr] pompe relue tournée de ${90 * turns}° : ${turned.reading.confidence}`);
-    if (CONFIDENCE_RANK[turned.reading.confidence] > CONFIDENCE_RANK[best.reading.confidence]) {
-      best = { reading: turned.reading, texts: turned.texts };
+  let best = shown;
+  let bestTurns: QuarterTurns = 0;
+  if (!trusted(best.reading)) {
+    for (const turns of await likelyTurns(ctx, shown.image, shown.lines)) {
+      const turned = await readAsShown(ctx, ctx.cv.turn(photo, turns), referencePrice, mode, tankCapacity);
+      (ctx.log ?? console).info(`[ocr] pompe relue tournée de ${90 * turns}° : ${turned.reading.confidence}`);
+      if (CONFIDENCE_RANK[turned.reading.confidence] > CONFIDENCE_RANK[best.reading.confidence]) {
+        best = turned;
+        bestTurns = turns;
+      }
+      if (trusted(best.reading)) break;
     }
-    if (trusted(best.reading)) break;
   }
-  return best;
+  return { reading: best.reading, texts: best.texts, boxes: photoBoxes(best, bestTurns) };
 }

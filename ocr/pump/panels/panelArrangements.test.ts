@@ -1,6 +1,7 @@
 import type { DisplayReading } from '../displayReading';
 import {
   agrees,
+  arrangementPlaces,
   bestArrangement,
   contradictsSteady,
   diagnostics,
@@ -115,6 +116,33 @@ describe('arrangement of the panels', () => {
     expect(best?.reading).toMatchObject({ amount: 15000, liters: 21.58, unitPrice: 695 });
     expect(best?.reading).toMatchObject({ method: 'panels:liters+price', confidence: 'medium' });
     expect(diagnostics(best!.arrangement)[0]).toBe('[7seg amount] -');
+    // The amount was read on the panel above, outside the arrangement.
+    expect(arrangementPlaces(best!.arrangement, best!.reading, [...pair, shown])).toEqual({
+      amount: [100, 100, 300, 60],
+      liters: [100, 200, 300, 60],
+      price: [100, 300, 300, 60],
+    });
+  });
+
+  it.each<[string, DisplayReading['method'], DisplayReading['confidence'], string[]]>([
+    ['all three of a three-panel reading', 'panels', 'high', ['amount', 'liters', 'price']],
+    [
+      'the two panels of a pair, not the figure it works out',
+      'panels:amount+liters',
+      'low',
+      ['amount', 'liters'],
+    ],
+    ['the amount of an amount and reference price', 'panels:amount+reference', 'low', ['amount']],
+    ['none for no reading', '', 'none', []],
+  ])('places %s', (_name, method, confidence, roles) => {
+    const panels = [confirmed(100, '15000'), confirmed(200, '21.58'), confirmed(300, '695')];
+    const reading: DisplayReading = {
+      ...{ amount: 15000, liters: 21.58, unitPrice: 695, score: 1, numbers: [] },
+      method,
+      confidence,
+    };
+    const places = arrangementPlaces([panels[0], panels[1], panels[2]], reading, panels);
+    expect(Object.keys(places)).toEqual(roles);
   });
 
   it.each<[string, number | null, number | null, number]>([

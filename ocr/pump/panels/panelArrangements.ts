@@ -1,7 +1,7 @@
-import type { Confidence, DisplayReading, Role } from '../displayReading';
+import type { Confidence, DisplayReading, FigurePlaces, Role } from '../displayReading';
 import type { Rect } from '../../core/geometry';
 import type { PanelTexts, ValueMap } from './panelValues';
-import { parsePanels } from './pumpPanels';
+import { panelFiguresRead, parsePanels } from './pumpPanels';
 import { displayTolerance } from '../pumpRanges';
 
 export const CONFIDENCE_RANK: Readonly<Record<Confidence, number>> = { none: 0, low: 1, medium: 2, high: 3 };
@@ -239,6 +239,37 @@ export function contradictsSteady(reading: DisplayReading, steady: readonly (num
     const shown = steady[i] ?? null;
     return shown !== null && value !== null && roundUp(value * 100) !== shown;
   });
+}
+
+/**
+ * The panels the reading's figures were read on: those of the arrangement whose figure the method read, and
+ * for an amount taken from the display above the litres, the panel above them that shows it most often.
+ */
+export function arrangementPlaces(
+  arrangement: Arrangement,
+  reading: DisplayReading,
+  panels: readonly SevenSegPanel[],
+): FigurePlaces {
+  const places: FigurePlaces = {};
+  if (reading.confidence === 'none') return places;
+  for (const role of panelFiguresRead(reading.method)) {
+    const panel = arrangement[ROLES.indexOf(role)];
+    if (panel && valueOf(reading, role) !== null) places[role] = panel.rect;
+  }
+  const [, liters] = arrangement;
+  const { amount } = reading;
+  if (places.amount === undefined && reading.method === 'panels:liters+price' && liters && amount !== null) {
+    let most = 0;
+    for (const panel of panels) {
+      if (!above(panel, liters)) continue;
+      const shown = panel.texts.filter(([text]) => !text.includes('.') && Number(text) === amount).length;
+      if (shown > most) {
+        most = shown;
+        places.amount = panel.rect;
+      }
+    }
+  }
+  return places;
 }
 
 export function diagnostics(arrangement: Arrangement): string[] {

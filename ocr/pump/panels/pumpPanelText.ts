@@ -1,11 +1,11 @@
 import type { OcrContext } from '../../runtime/context';
-import type { DisplayReading, Role } from '../displayReading';
+import type { DisplayReading, FigurePlaces, Role } from '../displayReading';
 import type { Img } from '../../core/image';
-import { locatePanels } from './locatedPanels';
+import { locatePanels, type LocatedPanel } from './locatedPanels';
 import { panelVariants } from './panelVariants';
 import type { PanelTexts } from './panelValues';
-import { parsePanels } from './pumpPanels';
-import { parsePumpDisplay, type PumpMode } from '../text/pumpText';
+import { panelFiguresRead, parsePanels } from './pumpPanels';
+import { readPumpText, type PumpMode } from '../text/pumpText';
 import { CONFIDENCE_RANK } from './panelArrangements';
 import type { TextBox } from '../../text/textBox';
 import { readTextBoxes, recognizeLineTexts } from '../../text/textReaders';
@@ -13,6 +13,17 @@ import { readTextBoxes, recognizeLineTexts } from '../../text/textReaders';
 export interface TextPathResult {
   readonly reading: DisplayReading;
   readonly texts: string[];
+  /** The panels or text lines the reading's figures were read on, in pixels of the image read. */
+  readonly places: FigurePlaces;
+}
+
+/** The located panels a panel reading's figures were read on: of each role, the last, as the reading takes it. */
+function panelPlaces(reading: DisplayReading, located: readonly LocatedPanel[]): FigurePlaces {
+  const places: FigurePlaces = {};
+  if (reading.confidence === 'none') return places;
+  const read = panelFiguresRead(reading.method);
+  for (const { rect, role } of located) if (role !== null && read.includes(role)) places[role] = rect;
+  return places;
 }
 
 /**
@@ -29,7 +40,7 @@ export async function readWithPaddle(
   const boxTexts = boxes.map((box) => box.text);
   const located = locatePanels(ctx, img, boxes);
   if (located.every((p) => p.role === null)) {
-    return { reading: parsePumpDisplay(boxes, referencePrice, mode), texts: boxTexts };
+    return { ...readPumpText(boxes, referencePrice, mode), texts: boxTexts };
   }
   // One panel after the other: the recogniser never runs two batches at once.
   const panels: { role: Role | null; variants: Img[]; texts: (readonly [string, number])[] }[] = [];
@@ -66,5 +77,6 @@ export async function readWithPaddle(
     ...boxTexts,
     ...panels.flatMap(({ role, texts: read }) => read.map(([text]) => `[${role ?? '?'}] ${text}`)),
   ];
-  return { reading: reading ?? parsePumpDisplay(boxes, referencePrice, mode), texts };
+  if (reading === null) return { ...readPumpText(boxes, referencePrice, mode), texts };
+  return { reading, texts, places: panelPlaces(reading, located) };
 }

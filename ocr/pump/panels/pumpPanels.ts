@@ -35,6 +35,11 @@ const READ_FIGURES: Readonly<Record<string, readonly Role[]>> = {
   'panels:amount+price': ['amount', 'price'],
 };
 
+/** The figures a panel method read on panels of their own; the others it worked out. */
+export function panelFiguresRead(method: string): readonly Role[] {
+  return method === 'panels:amount+reference' ? ['amount'] : (READ_FIGURES[method] ?? []);
+}
+
 export function referencePriceBonus(p: number, r: number | null): number {
   if (r === null) return 0;
   const d = Math.abs(p - r) / r;

@@ -1,9 +1,15 @@
 import type { OcrContext } from '../../runtime/context';
-import type { DisplayReading } from '../displayReading';
+import type { DisplayReading, FigurePlaces } from '../displayReading';
 import type { Rect } from '../../core/geometry';
 import type { Img } from '../../core/image';
 import { iou } from '../../core/iou';
-import { bestArrangement, diagnostics, steadyValues, type SevenSegPanel } from '../panels/panelArrangements';
+import {
+  arrangementPlaces,
+  bestArrangement,
+  diagnostics,
+  steadyValues,
+  type SevenSegPanel,
+} from '../panels/panelArrangements';
 import { candidates } from '../panels/reducedPhoto';
 import { batchSlots, readSevenSeg, runSevenSeg, sevenSegBatch, type SevenSegRead } from './sevenSeg';
 
@@ -20,6 +26,8 @@ export interface SevenSegResult {
   readonly texts: string[];
   /** Per figure (amount, litres, price), in hundredths, the value its panel shows steadily, else null. */
   readonly steady: (number | null)[];
+  /** The panels the reading's figures were read on, in pixels of the image read. */
+  readonly places: FigurePlaces;
 }
 
 const keyOf = (rect: Rect) => rect.join(',');
@@ -132,6 +140,11 @@ export async function readBySevenSeg(
       `1re lecture ${reading} ms, confirmation ${confirming} ms, trios ${arranging} ms`,
   );
   return best
-    ? { reading: best.reading, texts: diagnostics(best.arrangement), steady: steadyValues(best.arrangement) }
-    : { reading: null, texts: [], steady: [] };
+    ? {
+        reading: best.reading,
+        texts: diagnostics(best.arrangement),
+        steady: steadyValues(best.arrangement),
+        places: arrangementPlaces(best.arrangement, best.reading, panels),
+      }
+    : { reading: null, texts: [], steady: [], places: {} };
 }

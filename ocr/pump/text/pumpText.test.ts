@@ -1,5 +1,5 @@
 import type { DisplayReading } from '../displayReading';
-import { parsePumpDisplay } from './pumpText';
+import { parsePumpDisplay, readPumpText } from './pumpText';
 import { TextBox } from '../../text/textBox';
 
 const box = (text: string, top: number, left = 0, height = 40, score = 0.9, group: number | null = null) =>
@@ -96,6 +96,40 @@ describe('parsePumpDisplay', () => {
   ])('%s', (_, texts, reference, expected) => {
     const boxes = texts.map((text, i) => (i === 1 && text === '000' ? box(text, 0, 120) : box(text, i * 60)));
     expect(values(parsePumpDisplay(boxes, reference, 'station'))).toEqual(expected);
+  });
+
+  // Lines 100 wide and 40 high at tops 0, 60 and 120: the figures each reading read get their line.
+  it.each([
+    ['coherence places all three', ['15000', '21.58', '695'], 695, 'station', ['amount', 'liters', 'price']],
+    [
+      'an amount and litres pair leaves the worked-out price out',
+      ['15000', '21.58'],
+      null,
+      'station',
+      ['amount', 'liters'],
+    ],
+    ['litres alone at a tank', ['125.40'], null, 'tank', ['liters']],
+    ['an amount with the reference price', ['15000'], 695, 'station', ['amount']],
+    ['nothing read', ['PRIX'], 695, 'station', []],
+  ] as const)('%s', (_name, texts, price, mode, roles) => {
+    const { reading, places } = readPumpText(
+      texts.map((text, i) => box(text, i * 60)),
+      price,
+      mode,
+    );
+    expect(reading).toEqual(
+      parsePumpDisplay(
+        texts.map((text, i) => box(text, i * 60)),
+        price,
+        mode,
+      ),
+    );
+    expect(Object.keys(places)).toEqual(roles);
+    for (const role of roles) {
+      const value = { amount: reading.amount, liters: reading.liters, price: reading.unitPrice }[role];
+      const line = texts.findIndex((text) => Number(text) === value);
+      expect(places[role]).toEqual([0, line * 60, 100, 40]);
+    }
   });
 
   it('gives the empty reading for no boxes', () => {

@@ -1,10 +1,11 @@
-import { emptyReading, type Confidence, type DisplayReading } from '../displayReading';
+import { emptyReading, type Confidence, type DisplayReading, type FigurePlaces } from '../displayReading';
 import { extractNumbers, type NumberCandidate } from './numberCandidates';
 import type { ValueCost } from './numberInterpretations';
 import { permutations } from '../../core/permutations';
 import { DATE_TIME_PATTERN } from './pumpCharacters';
 import { amountAgrees, AMOUNT_RANGE, inRange, LITER_RANGE, PRICE_RANGE } from '../pumpRanges';
 import { priceBonus, roleBonus, sizePenalty, volumePenalty } from './pumpScore';
+import type { Rect } from '../../core/geometry';
 import type { TextBox } from '../../text/textBox';
 
 /** "tank" when the fuel comes from a company tank, which may show litres only. */
@@ -64,6 +65,20 @@ export function parsePumpDisplay(
   referencePrice: number | null,
   mode: PumpMode,
 ): DisplayReading {
+  return readPumpText(boxes, referencePrice, mode).reading;
+}
+
+const rectOf = ({ source }: NumberCandidate): Rect => {
+  const [left, top, right, bottom] = source.box;
+  return [left, top, right - left, bottom - top];
+};
+
+/** `parsePumpDisplay`, with the text lines the figures of the reading were read on. */
+export function readPumpText(
+  boxes: readonly TextBox[],
+  referencePrice: number | null,
+  mode: PumpMode,
+): { reading: DisplayReading; places: FigurePlaces } {
   const r = referencePrice;
   const kept = boxes.filter((box) => !DATE_TIME_PATTERN.test(box.text));
   const candidates = extractNumbers(kept)
@@ -71,7 +86,18 @@ export function parsePumpDisplay(
     .slice(0, MAX_CANDIDATES);
   const numbers = candidates.map((c) => c.raw);
   let best = emptyReading(numbers);
-  if (candidates.length === 0) return best;
+  // The candidates each figure of the best reading was read from; a worked-out figure has none.
+  let from: (NumberCandidate | null)[] = [null, null, null];
+  const placed = () => {
+    const places: FigurePlaces = {};
+    if (best.confidence === 'none') return { reading: best, places };
+    const [amountFrom, litersFrom, priceFrom] = from;
+    if (amountFrom) places.amount = rectOf(amountFrom);
+    if (litersFrom) places.liters = rectOf(litersFrom);
+    if (priceFrom) places.price = rectOf(priceFrom);
+    return { reading: best, places };
+  };
+  if (candidates.length === 0) return placed();
 
   const tallest = candidates[0].source.height;
   const size = (c: NumberCandidate) => sizePenalty(c, tallest);
@@ -82,8 +108,14 @@ export function parsePumpDisplay(
     unitPrice: number | null,
     confidence: Confidence,
     method: string,
+    amountFrom: NumberCandidate | null,
+    litersFrom: NumberCandidate | null,
+    priceFrom: NumberCandidate | null,
   ) => {
-    if (score > best.score) best = { amount, liters, unitPrice, confidence, method, score, numbers };
+    if (score > best.score) {
+      best = { amount, liters, unitPrice, confidence, method, score, numbers };
+      from = [amountFrom, litersFrom, priceFrom];
+    }
   };
   // The terms of a candidate or a value alone are worked out once, outside the loops over combinations;
   // each score still adds its terms in the same order, so the rounding, and so the ties, stay the same.
@@ -125,7 +157,7 @@ export function parsePumpDisplay(
           const plain = a.cost === 0 && l.cost === 0 && p.cost === 0;
           const agrees = plain && amountAgrees(a.value, l.value, p.value);
           const confidence = agrees ? (e < 0.01 ? 'high' : 'medium') : 'low';
-          offer(score, a.value, l.value, p.value, confidence, 'coherence');
+          offer(score, a.value, l.value, p.value, confidence, 'coherence', A, L, priceCandidate);
         }
       }
     }
@@ -158,11 +190,11 @@ export function parsePumpDisplay(
         const q = x.value / y.value;
         if (x.amount && y.liters && inRange(q, PRICE_RANGE) && (r === null || Math.abs(q - r) / r < 0.15)) {
           const score = base + amountRole + litersRole + priceBonus(q, r) + y.volume + firstSize + secondSize;
-          offer(score, x.value, y.value, q, 'low', 'amount+liters');
+          offer(score, x.value, y.value, q, 'low', 'amount+liters', X, Y, null);
         }
         if (x.liters && y.price) {
           const score = base + firstLitersRole + priceRole + y.bonus + x.volume + firstSize - 0.5;
-          offer(score, x.value * y.value, x.value, y.value, 'low', 'liters+price');
+          offer(score, x.value * y.value, x.value, y.value, 'low', 'liters+price', null, X, Y);
         }
       }
     }
@@ -173,7 +205,7 @@ export function parsePumpDisplay(
     for (const { candidate: c, liters } of all) {
       for (const v of liters) {
         const score = 1 - v.cost + roleBonus(c, 'liters') + c.source.score + v.volume + size(c);
-        offer(score, null, v.value, null, 'low', 'liters-only');
+        offer(score, null, v.value, null, 'low', 'liters-only', null, c, null);
       }
     }
   }
@@ -184,10 +216,10 @@ export function parsePumpDisplay(
       for (const v of amounts) {
         if (!inRange(v.value / r, LITER_RANGE)) continue;
         const score = 0.5 - v.cost + roleBonus(c, 'amount') + c.source.score + size(c);
-        offer(score, v.value, v.value / r, r, 'low', 'amount+reference');
+        offer(score, v.value, v.value / r, r, 'low', 'amount+reference', c, null, null);
       }
     }
   }
 
-  return best;
+  return placed();
 }
