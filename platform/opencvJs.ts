@@ -9,6 +9,7 @@ import { createImg, type FloatImg, type Img } from '../ocr/core/image';
 import { morphRect } from '../ocr/imgproc/morphology';
 import { warpPerspectiveLinear } from '../ocr/imgproc/warpPerspective';
 import type { ComputerVision, Gradients } from './contracts/vision';
+import { interleaved } from './planeTables';
 import { packPoints, unpackPoints } from './pointArrays';
 
 export type OpenCvModule = typeof OpenCv;
@@ -103,10 +104,14 @@ export function openCvOperations(cv: OpenCvModule): Omit<ComputerVision, 'decode
       for (let i = 0; i < found.size(); i++) result.push(matPoints(keep(found.get(i))));
       return result;
     });
-  const filter = (name: string, img: Img, apply: (src: OpenCv.Mat, dst: OpenCv.Mat) => void): Img =>
+  const filter = (
+    name: string,
+    img: Img,
+    apply: (src: OpenCv.Mat, dst: OpenCv.Mat, keep: <M extends Deletable>(m: M) => M) => void,
+  ): Img =>
     run(name, (keep) => {
       const out = keep(new cv.Mat());
-      apply(keep(toMat(img)), out);
+      apply(keep(toMat(img)), out, keep);
       return fromMat(out);
     });
 
@@ -212,5 +217,21 @@ export function openCvOperations(cv: OpenCvModule): Omit<ComputerVision, 'decode
       const codes = [cv.ROTATE_90_COUNTERCLOCKWISE, cv.ROTATE_180, cv.ROTATE_90_CLOCKWISE];
       return filter('turn', img, (src, dst) => cv.rotate(src, dst, codes[turns - 1]));
     },
+    lookup: (img, table) =>
+      filter('lookup', img, (src, dst, keep) =>
+        cv.LUT(src, keep(cv.matFromArray(1, 256, cv.CV_8UC1, table)), dst),
+      ),
+    planes: (img, tables) =>
+      run('planes', (keep) => {
+        const plane = img.width * img.height;
+        const out = new Float32Array(3 * plane);
+        if (plane === 0) return out;
+        const mapped = keep(new cv.Mat());
+        cv.LUT(keep(toMat(img)), keep(cv.matFromArray(1, 256, cv.CV_32FC3, interleaved(tables))), mapped);
+        const split = keep(new cv.MatVector());
+        cv.split(mapped, split);
+        for (let c = 0; c < 3; c++) out.set(keep(split.get(c)).data32F, c * plane);
+        return out;
+      }),
   };
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { arcLength, boundingRect, contourArea } from '../ocr/imgproc/contourMeasures';
 import type { Img } from '../ocr/core/image';
-import type { ComputerVision, MorphOperation } from './contracts/vision';
+import type { ComputerVision, MorphOperation, PlaneTables } from './contracts/vision';
 import { packPoints, unpackPoints } from './pointArrays';
 
 type Points = Int32Array | Float32Array;
@@ -37,6 +37,8 @@ interface Addon {
   gaussianBlur3(...args: Image): Uint8Array;
   strongGradients(...args: [...Image, minMagnitude: number]): [gx: Int16Array, gy: Int16Array];
   turn(...args: [...Image, turns: 1 | 2 | 3]): Uint8Array;
+  lookup(...args: [...Image, table: Uint8Array]): Uint8Array;
+  planes(...args: [...Image, ...tables: PlaneTables]): Float32Array;
 }
 
 const ADDON = path.join(__dirname, 'opencvNode', 'build', 'Release', 'opencvNode.node');
@@ -62,6 +64,8 @@ const FUNCTIONS: readonly (keyof Addon)[] = [
   'gaussianBlur3',
   'strongGradients',
   'turn',
+  'lookup',
+  'planes',
 ];
 
 let loaded: Addon | null | undefined;
@@ -157,5 +161,7 @@ export function nativeOperations(addon: Addon): Omit<ComputerVision, 'decode'> {
         data: addon.turn(...args(img), turns),
       };
     },
+    lookup: (img, table) => sameSize(img, addon.lookup(...args(img), table)),
+    planes: (img, tables) => addon.planes(...args(img), ...tables),
   };
 }

@@ -6,6 +6,7 @@ import type { Point } from '../ocr/core/geometry';
 import { createImg, type FloatImg, type Img } from '../ocr/core/image';
 import { PHOTO_UNREADABLE_MESSAGE } from '../ocr/core/jpeg';
 import type { ComputerVision, MorphOperation, VisionLibrary } from './contracts/vision';
+import { interleaved } from './planeTables';
 import { packPoints, unpackPoints } from './pointArrays';
 import { singleFlight } from './singleFlight';
 
@@ -310,6 +311,26 @@ function operations(m: Library): ComputerVision {
       ];
       return filter(img, (src, dst) => OpenCV.invoke('rotate', src, dst, codes[turns - 1]));
     },
+    lookup: (img, table) =>
+      filter(img, (src, dst, keep) =>
+        OpenCV.invoke('LUT', src, keep(OpenCV.bufferToMat('uint8', 1, 256, 1, table)), dst),
+      ),
+    planes: (img, tables) =>
+      run((keep) => {
+        const plane = img.width * img.height;
+        const out = new Float32Array(3 * plane);
+        if (plane === 0) return out;
+        const mapped = keep(newMat());
+        const lut = keep(OpenCV.bufferToMat('float32', 1, 256, 3, interleaved(tables)));
+        OpenCV.invoke('LUT', keep(toMat(img)), lut, mapped);
+        const split = keep(OpenCV.createObject(ObjectType.MatVector));
+        OpenCV.invoke('split', mapped, split);
+        for (let c = 0; c < 3; c++) {
+          const { buffer } = OpenCV.matToBuffer(keep(OpenCV.copyObjectFromVector(split, c)), 'float32');
+          out.set(buffer, c * plane);
+        }
+        return out;
+      }),
   };
 }
 

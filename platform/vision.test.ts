@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import fixture from './__fixtures__/vision.json';
 import { referenceImage, sha256Hex, type InputKind } from '../tools/reference/inputs';
 import type { Point } from '../ocr/core/geometry';
-import type { ComputerVision, Quad } from './contracts/vision';
+import type { ComputerVision, PlaneTables, Quad } from './contracts/vision';
 import type { Img } from '../ocr/core/image';
 import type { QuarterTurns } from '../ocr/core/turns';
 import { nativeOperations, openCvAddon } from './opencvNative';
@@ -219,6 +219,41 @@ describe.each(backends)('%s against OpenCV 4.6', (_name, make) => {
     it('turns an image without pixels into one without pixels', () => {
       const empty: Img = { width: 0, height: 4, channels: 3, data: new Uint8Array(0) };
       expect(cv.turn(empty, 1)).toMatchObject({ width: 4, height: 0, channels: 3 });
+    });
+  });
+
+  describe('tables', () => {
+    const bytes = (map: (v: number) => number) => Uint8Array.from({ length: 256 }, (_, v) => map(v));
+    it.each<[string, () => Img, Uint8Array]>([
+      ['inverts grey levels', () => load(fixture.ops.grey), bytes((v) => 255 - v)],
+      ['thresholds grey levels', () => load(fixture.ops.grey), bytes((v) => (v < 131 ? 0 : 255))],
+      ['maps every channel alike', () => load(fixture.ops.colour), bytes((v) => (v * 7) % 256)],
+    ])('%s byte by byte', (_name, make, table) => {
+      const img = make();
+      const out = cv.lookup(img, table);
+      expect({ ...out, data: Array.from(out.data) }).toEqual({
+        ...img,
+        data: Array.from(img.data, (v) => table[v]),
+      });
+    });
+
+    // Distinct single-precision values per channel, fractions and negatives among them.
+    const table = (c: number) => Float32Array.from({ length: 256 }, (_, v) => Math.sin(v * c) * 1000 - c / 3);
+    const tables: PlaneTables = [table(1), table(2), table(3)];
+    it('maps each channel through its table into planes one after the other', () => {
+      const img = load(fixture.ops.colour);
+      const plane = img.width * img.height;
+      const expected = new Float32Array(3 * plane);
+      for (let i = 0; i < plane; i++) {
+        for (let c = 0; c < 3; c++) expected[c * plane + i] = tables[c][img.data[3 * i + c]];
+      }
+      expect(cv.planes(img, tables)).toEqual(expected);
+    });
+
+    it('gives no planes for an image without pixels', () => {
+      expect(cv.planes({ width: 0, height: 3, channels: 3, data: new Uint8Array(0) }, tables)).toEqual(
+        new Float32Array(0),
+      );
     });
   });
 

@@ -1,4 +1,4 @@
-import type { Cv, OcrContext, OcrModels } from '../runtime/context';
+import type { Cv, OcrContext, OcrModels, PlaneTables } from '../runtime/context';
 import { slice, type Img } from '../core/image';
 import { letterbox } from './letterbox';
 import { numpyMeanF64 } from '../core/numpySum';
@@ -38,19 +38,16 @@ export interface PlateReading extends PlateCropReading {
 
 // Every 8-bit level over 255, once.
 const UNIT = Float32Array.from({ length: 256 }, (_, v) => v / 255);
+const UNIT_PLANES: PlaneTables = [UNIT, UNIT, UNIT];
 
 /** Plates found by the detector, in the photo's pixels, in the detector's order. */
 export async function detectPlates(cv: Cv, models: OcrModels, img: Img): Promise<PlateDetection[]> {
   const boxed = letterbox(cv, img, DETECTOR_SIDE);
   const plane = DETECTOR_SIDE * DETECTOR_SIDE;
-  const input = new Float32Array(3 * plane);
-  const { data } = boxed.img;
+  const planes = cv.planes(boxed.img, UNIT_PLANES);
   // Photos are blue, green, red; the detector takes red, green, blue planes.
-  for (let i = 0, at = 0; i < plane; i++, at += 3) {
-    input[i] = UNIT[data[at + 2]];
-    input[plane + i] = UNIT[data[at + 1]];
-    input[2 * plane + i] = UNIT[data[at]];
-  }
+  const input = new Float32Array(3 * plane);
+  for (let c = 0; c < 3; c++) input.set(planes.subarray(c * plane, (c + 1) * plane), (2 - c) * plane);
   const output = await runSingle(
     models.plateDet,
     models.tensor('float32', input, [1, 3, DETECTOR_SIDE, DETECTOR_SIDE]),

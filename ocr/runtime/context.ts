@@ -9,7 +9,12 @@ export type {
   TensorFactory,
   TensorType,
 } from '../../platform/contracts/inference';
-export type { ComputerVision, MorphOperation, Quad } from '../../platform/contracts/vision';
+export type {
+  ComputerVision,
+  MorphOperation,
+  PlaneTables,
+  Quad,
+} from '../../platform/contracts/vision';
 
 export type ResizeMode = 'area' | 'linear' | 'cubic';
 

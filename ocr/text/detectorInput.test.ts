@@ -53,10 +53,15 @@ describe('detResize', () => {
 });
 
 describe('detTensor', () => {
+  let cv: ComputerVision;
+  beforeAll(async () => {
+    cv = await vision.load();
+  });
+
   it('normalises the planes in stored order, blue first', () => {
     const img = createImg(2, 1, 3);
     img.data.set([255, 0, 0, 0, 128, 255]);
-    const { data, dims } = detTensor(tensor, img);
+    const { data, dims } = detTensor(cv, tensor, img);
     expect(dims).toEqual([1, 3, 1, 2]);
     const expected = [
       (1 - 0.485) / 0.229,

@@ -1,4 +1,4 @@
-import type { Cv, Tensor, TensorFactory } from '../runtime/context';
+import type { Cv, PlaneTables, Tensor, TensorFactory } from '../runtime/context';
 import type { Img } from '../core/image';
 import { constantBorder } from '../core/image';
 import { roundHalfEven } from '../core/rounding';
@@ -46,25 +46,16 @@ export function detResize(cv: Pick<Cv, 'resize'>, img: Img): Img {
 }
 
 // 256 possible inputs: one table per plane keeps the per-pixel work to a lookup.
-const PLANE_TABLES = MEANS.map((mean, c) => {
+function planeTable(c: number): Float32Array {
   const scale = Math.fround(1 / 255 / DEVIATIONS[c]);
-  const offset = Math.fround(-mean / DEVIATIONS[c]);
+  const offset = Math.fround(-MEANS[c] / DEVIATIONS[c]);
   const table = new Float32Array(256);
   for (let p = 0; p < 256; p++) table[p] = Math.fround(Math.fround(p * scale) + offset);
   return table;
-});
+}
+const PLANE_TABLES: PlaneTables = [planeTable(0), planeTable(1), planeTable(2)];
 
 /** Normalised planes [1, 3, h, w] of a 3-channel image. */
-export function detTensor(tensor: TensorFactory, img: Img): Tensor {
-  const { width, height, data } = img;
-  const plane = width * height;
-  const out = new Float32Array(3 * plane);
-  const [first, second, third] = PLANE_TABLES;
-  // One pass over the pixels, writing the three planes together.
-  for (let i = 0, j = 0; i < plane; i++, j += 3) {
-    out[i] = first[data[j]];
-    out[plane + i] = second[data[j + 1]];
-    out[2 * plane + i] = third[data[j + 2]];
-  }
-  return tensor('float32', out, [1, 3, height, width]);
+export function detTensor(cv: Pick<Cv, 'planes'>, tensor: TensorFactory, img: Img): Tensor {
+  return tensor('float32', cv.planes(img, PLANE_TABLES), [1, 3, img.height, img.width]);
 }

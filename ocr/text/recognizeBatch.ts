@@ -1,4 +1,4 @@
-import type { Cv, OcrModels, Tensor, TensorFactory } from '../runtime/context';
+import type { Cv, OcrModels, PlaneTables, Tensor, TensorFactory } from '../runtime/context';
 import type { Img } from '../core/image';
 import type { LineReading } from './ctcDecode';
 import { ctcDecode } from './ctcDecode';
@@ -22,21 +22,23 @@ export function lineWidths(width: number, height: number): { padded: number; res
 const PIXEL = Float32Array.from({ length: 256 }, (_, p) =>
   Math.fround(Math.fround(Math.fround(p / 255) - 0.5) / 0.5),
 );
+const PIXEL_PLANES: PlaneTables = [PIXEL, PIXEL, PIXEL];
 
-function lineTensor(cv: Pick<Cv, 'resize'>, tensor: TensorFactory, images: readonly Img[]): Tensor {
+function lineTensor(
+  cv: Pick<Cv, 'resize' | 'planes'>,
+  tensor: TensorFactory,
+  images: readonly Img[],
+): Tensor {
   const widths = images.map((img) => lineWidths(img.width, img.height));
   const batchWidth = Math.max(...widths.map((w) => w.padded));
   const rows = 3 * LINE_HEIGHT;
   const out = new Float32Array(images.length * rows * batchWidth);
   images.forEach((img, n) => {
     const { resized } = widths[n];
-    const line = cv.resize(img, resized, LINE_HEIGHT, 'linear');
-    for (let c = 0; c < 3; c++) {
-      for (let y = 0; y < LINE_HEIGHT; y++) {
-        const row = (n * rows + c * LINE_HEIGHT + y) * batchWidth;
-        const from = y * resized * 3 + c;
-        for (let x = 0; x < resized; x++) out[row + x] = PIXEL[line.data[from + x * 3]];
-      }
+    const planes = cv.planes(cv.resize(img, resized, LINE_HEIGHT, 'linear'), PIXEL_PLANES);
+    // Plane rows one after the other, each padded to the batch's width.
+    for (let r = 0; r < rows; r++) {
+      out.set(planes.subarray(r * resized, (r + 1) * resized), (n * rows + r) * batchWidth);
     }
   });
   return tensor('float32', out, [images.length, 3, LINE_HEIGHT, batchWidth]);
@@ -44,7 +46,7 @@ function lineTensor(cv: Pick<Cv, 'resize'>, tensor: TensorFactory, images: reado
 
 /** Reads line images in one model run, in the order given. */
 export async function recognizeBatch(
-  cv: Pick<Cv, 'resize'>,
+  cv: Pick<Cv, 'resize' | 'planes'>,
   models: Pick<OcrModels, 'rec' | 'recChars' | 'tensor'>,
   images: readonly Img[],
 ): Promise<LineReading[]> {

@@ -25,7 +25,7 @@ export interface TextLine {
 /** Text quadrilaterals of an image, in its pixels and in detection order. */
 export async function detectText(cv: Cv, models: TextModels, img: Img): Promise<Quad[]> {
   const input = detResize(cv, img);
-  const output = await runSingle(models.det, detTensor(models.tensor, input));
+  const output = await runSingle(models.det, detTensor(cv, models.tensor, input));
   const map = { width: output.dims[3], height: output.dims[2], data: output.data as Float32Array };
   return dbBoxes(cv, map, img.width, img.height);
 }

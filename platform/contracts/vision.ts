@@ -60,7 +60,17 @@ export interface ComputerVision {
   strongGradients(grey: Img, minMagnitude: number): Gradients;
   /** The image turned by whole quarter turns counter-clockwise, pixels moved, never resampled; 0 gives it back. */
   turn(img: Img, turns: QuarterTurns): Img;
+  /** The image with every byte v replaced by table[v] (256 entries, every channel alike). */
+  lookup(img: Img, table: Uint8Array): Img;
+  /**
+   * A 3-channel image's planes one after the other (all of channel 0, then 1, then 2), every level mapped
+   * through its channel's table of 256 single-precision values.
+   */
+  planes(img: Img, tables: PlaneTables): Float32Array;
 }
+
+/** One table of 256 values per channel, in the image's channel order. */
+export type PlaneTables = readonly [Float32Array, Float32Array, Float32Array];
 
 export interface VisionLibrary {
   /** Whether the library is present in the running build. */

@@ -352,6 +352,44 @@ napi_value turn(const Args &args) {
   });
 }
 
+// A table argument: a typed array of `length` elements of the given kind.
+void *table(const Args &args, size_t i, napi_typedarray_type kind, size_t length) {
+  napi_typedarray_type type;
+  size_t count;
+  void *data = args.typed(i, &type, &count);
+  if (type != kind || count != length) throw ArgumentError{"table incohérente"};
+  return data;
+}
+
+// image, 256 bytes → image
+napi_value lookup(const Args &args) {
+  const cv::Mat src = image(args, 0);
+  const cv::Mat lut(1, 256, CV_8UC1, table(args, 4, napi_uint8_array, 256));
+  return into(args, src.rows, src.cols, src.type(), [&](cv::Mat &dst) { cv::LUT(src, lut, dst); });
+}
+
+// 3-channel image, three tables of 256 floats → its mapped planes one after the other
+napi_value planes(const Args &args) {
+  const cv::Mat src = image(args, 0);
+  if (src.channels() != 3) throw ArgumentError{"nombre de canaux"};
+  cv::Mat lut(1, 256, CV_32FC3);
+  for (int c = 0; c < 3; c++) {
+    const float *values = static_cast<const float *>(table(args, 4 + c, napi_float32_array, 256));
+    for (int v = 0; v < 256; v++) lut.at<cv::Vec3f>(0, v)[c] = values[v];
+  }
+  Output out = output(args.env, 3 * src.rows, src.cols, CV_32FC1);
+  if (!src.empty()) {
+    cv::Mat mapped;
+    cv::LUT(src, lut, mapped);
+    cv::Mat views[3] = {out.mat.rowRange(0, src.rows), out.mat.rowRange(src.rows, 2 * src.rows),
+                        out.mat.rowRange(2 * src.rows, 3 * src.rows)};
+    cv::split(mapped, views);
+    for (const cv::Mat &view : views)
+      if (view.data < out.mat.data || view.data >= out.mat.dataend) throw ArgumentError{"taille de résultat"};
+  }
+  return out.array;
+}
+
 struct Export {
   const char *name;
   napi_callback callback;
@@ -377,6 +415,8 @@ napi_value init(napi_env env, napi_value exports) {
       {"gaussianBlur3", wrap<gaussianBlur3>},
       {"strongGradients", wrap<strongGradients>},
       {"turn", wrap<turn>},
+      {"lookup", wrap<lookup>},
+      {"planes", wrap<planes>},
   };
   for (const Export &e : all) {
     napi_value fn;

@@ -8,14 +8,6 @@ import { resizeCubic } from '../../imgproc/resizeCubic';
 
 const BORDER = 20;
 
-/** The image with each byte v replaced by table[v]. */
-function mapBytes(img: Img, table: Uint8Array): Img {
-  const { data } = img;
-  const out = new Uint8Array(data.length);
-  for (let i = 0; i < data.length; i++) out[i] = table[data[i]];
-  return { ...img, data: out };
-}
-
 const byteTable = (map: (v: number) => number) => Uint8Array.from({ length: 256 }, (_, v) => map(v));
 const INVERTED = byteTable((v) => 255 - v);
 
@@ -39,12 +31,12 @@ export function panelVariants(cv: Cv, img: Img, [x, y, w, h]: Rect, height = 160
   const equalised = clahe(grey(cv, resizeCubic(crop, width, height)), 3, 4, 8);
 
   const otsu = cv.otsu(cv.gaussianBlur3(equalised));
-  const binary = mean(otsu.data) < 127 ? mapBytes(otsu, INVERTED) : otsu;
+  const binary = mean(otsu.data) < 127 ? cv.lookup(otsu, INVERTED) : otsu;
 
   const p3 = bytePercentile(equalised.data, 3);
   const p97 = bytePercentile(equalised.data, 97);
   const level = p3 + 0.35 * (p97 - p3);
-  const thresholded = mapBytes(
+  const thresholded = cv.lookup(
     equalised,
     byteTable((v) => (v < level ? 0 : 255)),
   );

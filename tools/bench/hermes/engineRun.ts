@@ -12,7 +12,6 @@ import { vision } from '../../../platform/vision.native';
 import { pbkdf2Js } from '../../../platform/pbkdf2Js';
 import { clahe } from '../../../ocr/imgproc/clahe';
 import { resizeCubic } from '../../../ocr/imgproc/resizeCubic';
-import { detTensor } from '../../../ocr/text/detectorInput';
 import { ctcDecode } from '../../../ocr/text/ctcDecode';
 import type { Img } from '../../../ocr/core/image';
 import { replay, replayed, replayPosition, replayTaken } from './replayOpenCv';
@@ -136,7 +135,6 @@ function kernelTimes(photo: Img, classes: number, runs: number): KernelTime[] {
       () => resizeCubic(photo, photo.width >> 1, photo.height >> 1),
     ],
     [`clahe ${grey.width}×${grey.height}`, () => clahe(grey, 2, 8, 8)],
-    [`detTensor ${photo.width}×${photo.height}×3`, () => detTensor(tensor, photo)],
   ];
   return kernels.map(([name, work]) => {
     work();

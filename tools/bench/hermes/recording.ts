@@ -83,6 +83,19 @@ export function recordingVision(cv: ComputerVision, tape: NativeReturn[]): Compu
       return found;
     },
     turn: (img, turns) => (turns === 0 ? img : image(cv.turn(img, turns))),
+    lookup: (img, table) => image(cv.lookup(img, table)),
+    planes: (img, tables) => {
+      const out = cv.planes(img, tables);
+      const plane = img.width * img.height;
+      // The phone's library hands each plane on its own.
+      if (plane > 0) {
+        for (let c = 0; c < 3; c++) {
+          const buffer = out.slice(c * plane, (c + 1) * plane);
+          tape.push({ via: 'matToBuffer', cols: img.width, rows: img.height, channels: 1, buffer });
+        }
+      }
+      return out;
+    },
   };
 }
 

@@ -57,5 +57,6 @@ export const OpenCV = {
   base64ToMat: object,
   createObject: object,
   addObjectToVector: () => undefined,
+  copyObjectFromVector: object,
   releaseBuffers: () => undefined,
 };
