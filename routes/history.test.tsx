@@ -366,6 +366,18 @@ describe('pending refuel detail', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Agrandir : Pompe' })).toBeEnabled());
   });
 
+  it('draws where the phone read each value over the photos it keeps', async () => {
+    measurePhotoFiles();
+    const user = newUser();
+    const refuel = await capturedRefuel(user.id, 2);
+    const plate = { x: 0.2, y: 0.4, width: 0.6, height: 0.2 };
+    await enqueue({ ...refuel, data: { ...refuel.data, deviceOcr: { readingBoxes: { plate } } } });
+    await open(`/refuels/${refuel.clientId}?local=1`, user);
+    await layOutPhoto('Plaque', 160, 120);
+    await waitFor(() => expect(boxDrawnAt('Plaque')).toEqual([32, 48, 96, 24]));
+    expect(screen.queryAllByLabelText(/^Lu ici/)).toHaveLength(1);
+  });
+
   it('says where to look for a refuel that has just left the phone', async () => {
     await open('/refuels/deja-parti?local=1', newUser());
     expect(await screen.findByText('Plein introuvable')).toBeTruthy();
