@@ -11,3 +11,21 @@ jest.mock('@testing-library/react-native/build/flush-micro-tasks', () => {
   const realSetTimeout = setTimeout;
   return { flushMicroTasks: () => new Promise((resolve) => realSetTimeout(resolve, 5)) };
 });
+
+// The phone's image loader cannot run under Jest, and the preset's stand-in no longer answers the way
+// React Native asks: a photo's size is read from its file, as the loader would once it has opened it.
+jest.mock('react-native/Libraries/Image/NativeImageLoaderIOS', () => {
+  const sharp = require('sharp');
+  const getSize = (uri) => sharp(uri).metadata().then(({ width, height }) => [width, height]);
+  return {
+    __esModule: true,
+    default: {
+      getConstants: () => ({}),
+      getSize,
+      getSizeWithHeaders: (uri) => getSize(uri).then(([width, height]) => ({ width, height })),
+      prefetchImage: () => Promise.resolve(true),
+      prefetchImageWithMetadata: () => Promise.resolve(true),
+      queryCache: () => Promise.resolve({}),
+    },
+  };
+});

@@ -19,7 +19,7 @@ import { fileSystem } from '../platform/fileSystem';
 import { keyValueStore } from '../platform/keyValue';
 import { nodeScreenCaptureBlocks } from '../platform/screenCapture';
 import { secureStore } from '../platform/secureStore';
-import { boxDrawnAt, layOutPhoto, measurePhotoFiles } from '../ui/boxedPhoto.testing';
+import { boxDrawnAt, layOutPhoto } from '../ui/boxedPhoto.testing';
 import HistoryScreen from './(tabs)/history';
 import RefuelDetailScreen from './refuels/[id]';
 
@@ -283,7 +283,6 @@ describe('server refuel detail', () => {
   });
 
   it("draws where each value was read over the server's photos, leaving out a box it cannot draw", async () => {
-    measurePhotoFiles();
     const amount = { x: 0.25, y: 0.2, width: 0.5, height: 0.15 };
     held = [
       record('r-boites', {
@@ -315,7 +314,6 @@ describe('server refuel detail', () => {
   });
 
   it('draws the boxes this phone read when an older server sends none back', async () => {
-    measurePhotoFiles();
     const user = newUser();
     const liters = { x: 0.1, y: 0.5, width: 0.4, height: 0.25 };
     held = [record('r-ancien-serveur', { hasPumpPhoto: true })];
@@ -367,7 +365,6 @@ describe('pending refuel detail', () => {
   });
 
   it('draws where the phone read each value over the photos it keeps', async () => {
-    measurePhotoFiles();
     const user = newUser();
     const refuel = await capturedRefuel(user.id, 2);
     const plate = { x: 0.2, y: 0.4, width: 0.6, height: 0.2 };

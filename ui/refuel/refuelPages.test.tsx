@@ -8,7 +8,7 @@ import { flowWith, plateResult, pumpResult, setup } from '../../client/refuel/re
 import { refuelValues } from '../../client/refuel/refuelValues';
 import type { AuthUser } from '../../domain';
 import { READING_BOX_COLORS } from '../BoxedPhoto';
-import { boxDrawnAt, layOutPhoto, measurePhotoFiles } from '../boxedPhoto.testing';
+import { boxDrawnAt, layOutPhoto } from '../boxedPhoto.testing';
 import { BANNER_TONES } from '../tones';
 import { PlateCheck } from './PlateCheck';
 import { RefuelReceipt } from './RefuelReceipt';
@@ -140,9 +140,6 @@ describe('where each value was read, over the photos', () => {
     plate: plateResult({ box: PLATE }),
     pump: pumpResult({ boxes: { amount: AMOUNT, liters: LITERS, price: PRICE } }),
   };
-
-  beforeEach(() => measurePhotoFiles());
-  afterEach(() => jest.restoreAllMocks());
 
   it('draws each box on its photo with its label, the photo whole in its frame, and enlarges it', async () => {
     review(flowWith(read, setup(), photos));
