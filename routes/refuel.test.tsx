@@ -162,6 +162,10 @@ describe("a driver's refuel", () => {
     // The server's alerts about the refuel, the plate first.
     expect(screen.getByText('Signalé au responsable')).toBeTruthy();
     expect(screen.getByText('Plaque non conforme')).toBeTruthy();
+    // The phone's copies leave with the queue's row: the receipt shows those the server holds.
+    for (const photo of ['Plaque', 'Pompe']) {
+      await waitFor(() => expect(screen.getByLabelText(photo).props.source.uri).toMatch(/server-photos/));
+    }
 
     const held = (await serverRefuels(driver.token)).filter((refuel) => refuel.notes === 'essai en ligne');
     expect(held).toHaveLength(1);

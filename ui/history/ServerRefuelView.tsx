@@ -1,8 +1,6 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { formatAmount, formatDateTime, formatLiters, formatNumber } from '../../client/format/displayFormat';
-import { downloadServerPhoto } from '../../client/http/serverPhotos';
 import {
   ALERT_TYPE_LABELS,
   CARD_CHECK_LABELS,
@@ -22,39 +20,12 @@ import { Card, HeroCard, HeroTitle, InfoRow, SectionHeader } from '../cards';
 import { sourceIconName } from '../entryParts';
 import { Banner } from '../feedback';
 import { Icon } from '../Icon';
-import { RefuelPhotos, type PhotoSource } from '../RefuelPhotos';
+import { RefuelPhotos } from '../RefuelPhotos';
 import { REFUEL_STATUS_TONES } from '../statusTones';
 import { colors } from '../theme';
 import { Txt } from '../Txt';
+import { useServerPhotos } from '../useServerPhotos';
 import { FigureGrid } from './FigureGrid';
-
-const photoPath = (refuel: RefuelRecord, kind: 'plate' | 'pump', held: boolean) =>
-  held ? `/mobile/refuels/${encodeURIComponent(refuel.id)}/photos/${kind}` : null;
-
-/** The two photos from the server's photo cache, fetched again when their addresses change. */
-function useServerPhotos(refuel: RefuelRecord): { plate: PhotoSource; pump: PhotoSource } {
-  const platePath = photoPath(refuel, 'plate', refuel.hasPlatePhoto);
-  const pumpPath = photoPath(refuel, 'pump', refuel.hasPumpPhoto);
-  const [photos, setPhotos] = useState<Record<string, PhotoSource>>({});
-  useEffect(() => {
-    let live = true;
-    for (const path of [platePath, pumpPath]) {
-      if (path === null) continue;
-      void downloadServerPhoto(path)
-        .catch((): PhotoSource => ({ error: 'unavailable' }))
-        .then((photo) => {
-          if (live) setPhotos((held) => ({ ...held, [path]: photo }));
-        });
-    }
-    return () => {
-      live = false;
-    };
-  }, [platePath, pumpPath]);
-  return {
-    plate: platePath === null ? null : (photos[platePath] ?? null),
-    pump: pumpPath === null ? null : (photos[pumpPath] ?? null),
-  };
-}
 
 function placeOf(refuel: RefuelRecord): string {
   if (refuel.sourceType === 'TANK') return `Cuve ${refuel.tank?.code ?? ''}`;
@@ -79,7 +50,7 @@ function PlateLine({ refuel }: { refuel: RefuelRecord }) {
 
 /** A refuel the server holds: what it read, what it checked, what the manager decided. */
 export function ServerRefuelView({ refuel, attendant }: { refuel: RefuelRecord; attendant: boolean }) {
-  const photos = useServerPhotos(refuel);
+  const photos = useServerPhotos({ id: refuel.id, plate: refuel.hasPlatePhoto, pump: refuel.hasPumpPhoto });
   const reading = isRefuelProcessing(refuel);
   const quantity = decimalValue(refuel.quantityLiters);
   const amount = decimalValue(refuel.amount);

@@ -28,10 +28,19 @@ import { RefuelPhotos } from '../RefuelPhotos';
 import { Screen } from '../Screen';
 import { colors } from '../theme';
 import { Txt } from '../Txt';
+import { useServerPhotos, type HeldPhotos } from '../useServerPhotos';
 
 // The reply is the server's and reaches the phone unread: every part of it is read with care.
 const serverValue = (reply: DeliveryReply | null, field: 'quantityLiters' | 'amount' | 'unitPrice') =>
   decimalValue((reply?.refuel as Record<string, Decimal | null | undefined> | undefined)?.[field]);
+
+/** The photos the server says it holds for the refuel, read with care like the rest of its reply. */
+function heldPhotos(reply: DeliveryReply | null): HeldPhotos | null {
+  const refuel = reply?.refuel as
+    { id?: unknown; hasPlatePhoto?: unknown; hasPumpPhoto?: unknown } | undefined;
+  if (typeof refuel?.id !== 'string') return null;
+  return { id: refuel.id, plate: refuel.hasPlatePhoto === true, pump: refuel.hasPumpPhoto === true };
+}
 
 const alertsOf = (reply: DeliveryReply | null): RefuelAlert[] =>
   Array.isArray(reply?.alerts) ? reply.alerts.filter((alert) => alert && typeof alert === 'object') : [];
@@ -62,6 +71,9 @@ export function RefuelReceipt({
     values.balance !== null && values.consumption !== null ? values.balance - values.consumption : null;
   const alerts = alertsOf(reply);
   const when = formatDateTime(state.pumpPhotoTime ?? new Date());
+  // Once the server has the refuel, the queue has deleted the phone's copies: the server's are shown.
+  const held = heldPhotos(reply);
+  const serverPhotos = useServerPhotos(held);
 
   return (
     <Screen>
@@ -127,8 +139,8 @@ export function RefuelReceipt({
       </Receipt>
 
       <RefuelPhotos
-        plate={state.platePhoto ? { uri: state.platePhoto } : null}
-        pump={state.pumpPhoto ? { uri: state.pumpPhoto } : null}
+        plate={held ? serverPhotos.plate : state.platePhoto ? { uri: state.platePhoto } : null}
+        pump={held ? serverPhotos.pump : state.pumpPhoto ? { uri: state.pumpPhoto } : null}
         boxes={values.boxes}
       />
 
