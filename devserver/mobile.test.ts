@@ -118,17 +118,27 @@ describe('reading requests', () => {
     return form;
   };
   const assets = path.join(__dirname, '..', 'assets', 'ocr');
+  type Box = { x: number; y: number; width: number; height: number };
+  /** Whether a box of the reply holds the centre of a rectangle (pixels) of a photo of that size. */
+  const holds = (box: Box | undefined, [x, y, w, h]: number[], width: number, height: number) => {
+    if (!box) return false;
+    const [cx, cy] = [(x + w / 2) / width, (y + h / 2) / height];
+    return cx >= box.x && cx <= box.x + box.width && cy >= box.y && cy <= box.y + box.height;
+  };
 
   it("reads a plate photo with the app's own pipeline, against the driver's vehicle", async () => {
     const { token } = await server.login('chauffeur');
     const form = photoForm(path.join(assets, 'eval', 'plaque-00.jpg'));
     const reply = await server.api('/mobile/ocr/plate', { method: 'POST', token, body: form });
     expect(reply.status).toBe(200);
-    expect(await reply.json()).toMatchObject({
+    const body = await reply.json();
+    expect(body).toMatchObject({
       plateRead: '942KK14',
       status: 'MISMATCH',
       expectedPlate: '1234 AB 01',
     });
+    // Where the plate was read, on the labelled plate of the 900 × 1200 photo.
+    expect(holds(body.box, [344.3, 634.9, 193.5, 58.2], 900, 1200)).toBe(true);
   });
 
   it('reads a pump photo', async () => {
@@ -136,7 +146,12 @@ describe('reading requests', () => {
     const form = photoForm(path.join(assets, 'bench', 'pompe-15000-16.57-905.jpg'));
     const reply = await server.api('/mobile/ocr/pump', { method: 'POST', token, body: form });
     expect(reply.status).toBe(200);
-    expect(await reply.json()).toMatchObject({ amount: 15000, quantityLiters: 16.57, unitPrice: 905 });
+    const body = await reply.json();
+    expect(body).toMatchObject({ amount: 15000, quantityLiters: 16.57, unitPrice: 905 });
+    // Each value's box on its window of the 1200 × 1600 photo.
+    expect(holds(body.boxes?.amount, [352, 580, 556, 105], 1200, 1600)).toBe(true);
+    expect(holds(body.boxes?.liters, [353, 722, 556, 105], 1200, 1600)).toBe(true);
+    expect(holds(body.boxes?.price, [353, 864, 556, 105], 1200, 1600)).toBe(true);
   });
 
   const photoBytes = (file: string) => fs.readFileSync(path.join(assets, 'eval', file));

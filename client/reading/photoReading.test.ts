@@ -126,6 +126,7 @@ describe('reading a refuel photo', () => {
     const reading = service({ device });
     const plate = await reading.readPlatePhoto(PLATE, { expectedPlate: DRIVER_PLATE });
     expect(plate).toEqual({ onDevice: false, result: onPhone.result });
+    expect(plate.result.box).toBeDefined();
 
     const pump = await reading.readPumpPhoto(PUMP, {
       voucherId: peer.voucherId,
@@ -136,6 +137,10 @@ describe('reading a refuel photo', () => {
       onDevice: false,
       result: expect.objectContaining({ amount: 15000, quantityLiters: 16.57, unitPrice: 905 }),
     });
+    // Where the server read each value, as the phone would have.
+    const pumpOnPhone = await service().readPumpPhoto(PUMP, { mode: 'station', expectedPrice: 905 });
+    expect(pump.result.boxes).toEqual(pumpOnPhone.result.boxes);
+    expect(Object.keys(pump.result.boxes ?? {})).toEqual(['amount', 'liters', 'price']);
     // The driver's own vehicle goes without its identifier; empty values are left out.
     expect(reading.calls).toEqual([
       { path: '/mobile/ocr/plate', timeoutMs: 8000, fields: {}, files: ['photo'] },
@@ -165,6 +170,18 @@ describe('reading a refuel photo', () => {
       },
       { path: '/mobile/ocr/pump', timeoutMs: 45000, fields: {}, files: ['photo'] },
     ]);
+  });
+
+  it("takes an older server's reading without boxes as it comes", async () => {
+    const older = { amount: 15000, quantityLiters: 16.57, unitPrice: 905, confidence: 'high', texts: [] };
+    const reading = service({
+      device: unavailableReaders,
+      request: async <T>() => older as T,
+    });
+    expect(await reading.readPumpPhoto(PUMP, { mode: 'station' })).toEqual({
+      onDevice: false,
+      result: older,
+    });
   });
 
   it('fails at once with "Pas de connexion" when the phone cannot read and is offline', async () => {
