@@ -8,7 +8,7 @@ import type { Point } from '../ocr/core/geometry';
 import { createImg, type FloatImg, type Img } from '../ocr/core/image';
 import { morphRect } from '../ocr/imgproc/morphology';
 import { warpPerspectiveLinear } from '../ocr/imgproc/warpPerspective';
-import type { ComputerVision, Gradients } from './contracts/vision';
+import type { ComputerVision, Gradients, RowMaxima } from './contracts/vision';
 import { interleaved } from './planeTables';
 import { packPoints, unpackPoints } from './pointArrays';
 
@@ -58,6 +58,28 @@ function strongAmong(
     }
   }
   return { gx: gx.slice(0, n), gy: gy.slice(0, n) };
+}
+
+// The library's build here has no search for non-zero elements, which the first column of a maximum needs.
+function rowMaxima(values: Float32Array, rows: number, columns: number): RowMaxima {
+  const at = new Int32Array(rows);
+  const best = new Float32Array(rows);
+  if (columns === 0) return { columns: at, values: best };
+  for (let r = 0; r < rows; r++) {
+    const base = r * columns;
+    const end = base + columns;
+    let column = base;
+    let value = values[base];
+    for (let i = base + 1; i < end; i++) {
+      if (values[i] > value) {
+        column = i;
+        value = values[i];
+      }
+    }
+    at[r] = column - base;
+    best[r] = value;
+  }
+  return { columns: at, values: best };
 }
 
 export function openCvOperations(cv: OpenCvModule): Omit<ComputerVision, 'decode'> {
@@ -233,5 +255,6 @@ export function openCvOperations(cv: OpenCvModule): Omit<ComputerVision, 'decode
         for (let c = 0; c < 3; c++) out.set(keep(split.get(c)).data32F, c * plane);
         return out;
       }),
+    rowMaxima,
   };
 }

@@ -39,6 +39,7 @@ interface Addon {
   turn(...args: [...Image, turns: 1 | 2 | 3]): Uint8Array;
   lookup(...args: [...Image, table: Uint8Array]): Uint8Array;
   planes(...args: [...Image, ...tables: PlaneTables]): Float32Array;
+  rowMaxima(values: Float32Array, rows: number, columns: number): [columns: Int32Array, values: Float32Array];
 }
 
 const ADDON = path.join(__dirname, 'opencvNode', 'build', 'Release', 'opencvNode.node');
@@ -66,6 +67,7 @@ const FUNCTIONS: readonly (keyof Addon)[] = [
   'turn',
   'lookup',
   'planes',
+  'rowMaxima',
 ];
 
 let loaded: Addon | null | undefined;
@@ -163,5 +165,9 @@ export function nativeOperations(addon: Addon): Omit<ComputerVision, 'decode'> {
     },
     lookup: (img, table) => sameSize(img, addon.lookup(...args(img), table)),
     planes: (img, tables) => addon.planes(...args(img), ...tables),
+    rowMaxima: (values, rows, columns) => {
+      const [at, best] = addon.rowMaxima(values, rows, columns);
+      return { columns: at, values: best };
+    },
   };
 }

@@ -331,6 +331,26 @@ function operations(m: Library): ComputerVision {
         }
         return out;
       }),
+    rowMaxima: (values, rows, columns) =>
+      run((keep) => {
+        const at = new Int32Array(rows);
+        const best = new Float32Array(rows);
+        if (rows === 0 || columns === 0) return { columns: at, values: best };
+        const src = keep(OpenCV.bufferToMat('float32', rows, columns, 1, values));
+        const max = keep(newMat());
+        OpenCV.invoke('reduce', src, max, 1, m.ReduceTypes.REDUCE_MAX, m.DataTypes.CV_32F);
+        const wide = keep(newMat());
+        OpenCV.invoke('repeat', max, 1, columns, wide);
+        const equal = keep(newMat());
+        OpenCV.invoke('compare', src, wide, equal, m.CmpTypes.CMP_EQ);
+        const found = keep(newMat());
+        OpenCV.invoke('findNonZero', equal, found);
+        // x, y pairs row by row, left to right: walked backwards, the first of a row is written last.
+        const points = OpenCV.matToBuffer(found, 'int32').buffer;
+        for (let i = points.length - 2; i >= 0; i -= 2) at[points[i + 1]] = points[i];
+        best.set(OpenCV.matToBuffer(max, 'float32').buffer);
+        return { columns: at, values: best };
+      }),
   };
 }
 

@@ -257,6 +257,55 @@ describe.each(backends)('%s against OpenCV 4.6', (_name, make) => {
     });
   });
 
+  describe('row maxima', () => {
+    // The search the text decoder once made itself: the first strictly greater value wins.
+    const reference = (values: Float32Array, rows: number, columns: number) => {
+      const at: number[] = [];
+      const best: number[] = [];
+      for (let r = 0; r < rows; r++) {
+        let k = 0;
+        for (let c = 1; c < columns; c++) if (values[r * columns + c] > values[r * columns + k]) k = c;
+        at.push(k);
+        best.push(values[r * columns + k]);
+      }
+      return { columns: at, values: best };
+    };
+    const scores = (rows: number, columns: number, seed: number) => {
+      const values = new Float32Array(rows * columns);
+      let state = seed;
+      for (let i = 0; i < values.length; i++) {
+        state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+        values[i] = (state >>> 8) / 2 ** 24 - 0.25;
+      }
+      return values;
+    };
+    it.each<[string, () => Float32Array, number, number]>([
+      ['recogniser-sized steps', () => scores(37, 6627, 5), 37, 6627],
+      [
+        'ties, kept by the first column',
+        () => {
+          const values = scores(4, 9, 7);
+          values.set([0.9, 0.9], 2);
+          values.fill(0.5, 9, 18);
+          values.set([2, 2], 25);
+          return values;
+        },
+        4,
+        9,
+      ],
+      ['negative values only', () => scores(3, 5, 11).map((v) => v - 1), 3, 5],
+      ['one column', () => scores(6, 1, 13), 6, 1],
+      ['no rows', () => new Float32Array(0), 0, 12],
+    ])('of %s', (_name, make, rows, columns) => {
+      const values = make();
+      const found = cv.rowMaxima(values, rows, columns);
+      expect(found.columns).toBeInstanceOf(Int32Array);
+      expect({ columns: Array.from(found.columns), values: Array.from(found.values) }).toEqual(
+        reference(values, rows, columns),
+      );
+    });
+  });
+
   it('reports a library failure as an error naming the operation', () => {
     expect(() => cv.resize(load(fixture.resize[0].source), 0, 0, 'area')).toThrow(/opencv resize/);
   });

@@ -14,6 +14,7 @@ export type {
   MorphOperation,
   PlaneTables,
   Quad,
+  RowMaxima,
 } from '../../platform/contracts/vision';
 
 export type ResizeMode = 'area' | 'linear' | 'cubic';

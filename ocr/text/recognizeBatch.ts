@@ -46,17 +46,15 @@ function lineTensor(
 
 /** Reads line images in one model run, in the order given. */
 export async function recognizeBatch(
-  cv: Pick<Cv, 'resize' | 'planes'>,
+  cv: Pick<Cv, 'resize' | 'planes' | 'rowMaxima'>,
   models: Pick<OcrModels, 'rec' | 'recChars' | 'tensor'>,
   images: readonly Img[],
 ): Promise<LineReading[]> {
   const output = await runSingle(models.rec, lineTensor(cv, models.tensor, images));
   const [count, steps, classes] = output.dims;
-  const probs = output.data as Float32Array;
+  // Each step's likeliest class, for the whole batch at once.
+  const best = cv.rowMaxima(output.data as Float32Array, count * steps, classes);
   const readings: LineReading[] = [];
-  for (let n = 0; n < count; n++) {
-    const size = steps * classes;
-    readings.push(ctcDecode(probs.subarray(n * size, (n + 1) * size), steps, classes, models.recChars));
-  }
+  for (let n = 0; n < count; n++) readings.push(ctcDecode(best, n * steps, steps, models.recChars));
   return readings;
 }

@@ -67,6 +67,14 @@ export interface ComputerVision {
    * through its channel's table of 256 single-precision values.
    */
   planes(img: Img, tables: PlaneTables): Float32Array;
+  /** Of each row of a rows × columns single-precision matrix, its greatest value and the first column holding it. */
+  rowMaxima(values: Float32Array, rows: number, columns: number): RowMaxima;
+}
+
+/** Per row, entry by entry. */
+export interface RowMaxima {
+  readonly columns: Int32Array;
+  readonly values: Float32Array;
 }
 
 /** One table of 256 values per channel, in the image's channel order. */

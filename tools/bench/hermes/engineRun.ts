@@ -12,7 +12,6 @@ import { vision } from '../../../platform/vision.native';
 import { pbkdf2Js } from '../../../platform/pbkdf2Js';
 import { clahe } from '../../../ocr/imgproc/clahe';
 import { resizeCubic } from '../../../ocr/imgproc/resizeCubic';
-import { ctcDecode } from '../../../ocr/text/ctcDecode';
 import type { Img } from '../../../ocr/core/image';
 import { replay, replayed, replayPosition, replayTaken } from './replayOpenCv';
 import {
@@ -114,22 +113,10 @@ function traceAdapter(cv: Cv) {
   };
 }
 
-// Recognition steps as the text model gives them: one class clearly ahead at each step.
-function recognitionScores(steps: number, classes: number): Float32Array {
-  const probs = new Float32Array(steps * classes);
-  for (let i = 0; i < probs.length; i++) probs[i] = ((i * 2654435761) % 1000) / 1e6;
-  for (let t = 0; t < steps; t++) probs[t * classes + ((t * 37) % classes)] = 0.9;
-  return probs;
-}
-
 /** The image kernels of the reading code on the first recorded photo, each timed alone. */
-function kernelTimes(photo: Img, classes: number, runs: number): KernelTime[] {
+function kernelTimes(photo: Img, runs: number): KernelTime[] {
   const grey: Img = { ...photo, channels: 1, data: photo.data.filter((_, i) => i % 3 === 1) };
-  const steps = 40;
-  const probs = recognitionScores(steps, classes);
-  const chars = Array.from({ length: classes }, (_, k) => String.fromCharCode(48 + (k % 64)));
   const kernels: [string, () => unknown][] = [
-    [`ctcDecode ${steps} × ${classes}`, () => ctcDecode(probs, steps, classes, chars)],
     [
       `resizeCubic ${photo.width}×${photo.height}×3 → moitié`,
       () => resizeCubic(photo, photo.width >> 1, photo.height >> 1),
@@ -188,7 +175,7 @@ async function main(): Promise<void> {
   const photo: Img = { width: first.cols, height: first.rows, channels: 3, data: first.buffer };
   const report: EngineReport = {
     readings,
-    kernels: kernelTimes(photo, chars.length + 1, SETTINGS.runs),
+    kernels: kernelTimes(photo, SETTINGS.runs),
     hashMs,
   };
   output(JSON.stringify(report));

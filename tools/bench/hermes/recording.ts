@@ -96,6 +96,17 @@ export function recordingVision(cv: ComputerVision, tape: NativeReturn[]): Compu
       }
       return out;
     },
+    rowMaxima: (values, rows, columns) => {
+      const found = cv.rowMaxima(values, rows, columns);
+      if (rows > 0 && columns > 0) {
+        // Where the library finds each row's greatest value, then the values, as the phone's adapter asks.
+        const at = new Int32Array(2 * rows);
+        found.columns.forEach((column, row) => at.set([column, row], 2 * row));
+        tape.push({ via: 'matToBuffer', cols: 1, rows, channels: 2, buffer: at });
+        tape.push({ via: 'matToBuffer', cols: 1, rows, channels: 1, buffer: found.values.slice() });
+      }
+      return found;
+    },
   };
 }
 
