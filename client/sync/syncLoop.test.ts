@@ -145,7 +145,9 @@ describe('delivery', () => {
   it('takes a delivered refuel into the local history at once, without waiting for a live notice', async () => {
     startLoop();
     await until(isLiveOnline, 'en ligne');
-    const refuel = await capturedRefuel(peer.user.id, 1, peer.voucherId);
+    const captured = await capturedRefuel(peer.user.id, 1, peer.voucherId);
+    const readingBoxes = { amount: { x: 0.5, y: 0.15, width: 0.4, height: 0.15 } };
+    const refuel = { ...captured, data: { ...captured.data, deviceOcr: { readingBoxes } } };
     await enqueue(refuel);
     jest.advanceTimersByTime(DELIVERY_INTERVAL_MS);
     await until(async () => (await pendingRow(refuel.clientId)) === undefined, 'plein envoyé');
@@ -155,6 +157,10 @@ describe('delivery', () => {
         (await queryRefuels(peer.user.id, {}, 50)).some((stored) => stored.clientId === refuel.clientId),
       "copie dans l'historique",
     );
+    const [stored] = (await queryRefuels(peer.user.id, {}, 50)).filter(
+      (candidate) => candidate.clientId === refuel.clientId,
+    );
+    expect(stored.readingBoxes).toEqual(readingBoxes);
   });
 });
 
@@ -222,7 +228,7 @@ describe('live notices', () => {
       await early;
       await until(
         async () => (await getStoredRefuel(peer.user.id, pending.id))?.status === 'REJECTED',
-        'revue dans l\'historique',
+        "revue dans l'historique",
       );
     } finally {
       stopCounting();
