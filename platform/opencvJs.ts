@@ -5,7 +5,7 @@ import { adaptiveMeanThreshold } from '../ocr/imgproc/adaptiveThreshold';
 import { bgrToRgb, grayToBgr, saturation } from '../ocr/imgproc/colourConversions';
 import { arcLength, boundingRect, contourArea } from '../ocr/imgproc/contourMeasures';
 import type { Point } from '../ocr/core/geometry';
-import { createImg, type FloatImg, type Img } from '../ocr/core/image';
+import { createImg, type Img } from '../ocr/core/image';
 import { morphRect } from '../ocr/imgproc/morphology';
 import { warpPerspectiveLinear } from '../ocr/imgproc/warpPerspective';
 import type { ComputerVision, Gradients, RowMaxima } from './contracts/vision';
@@ -201,12 +201,6 @@ export function openCvOperations(cv: OpenCvModule): Omit<ComputerVision, 'decode
         );
         return fromMat(out);
       }),
-    boxBlurFloat: (img: FloatImg, k) =>
-      run('boxBlurFloat', (keep) => {
-        const out = keep(new cv.Mat());
-        cv.blur(keep(cv.matFromArray(img.height, img.width, cv.CV_32FC1, img.data)), out, new cv.Size(k, k));
-        return { width: out.cols, height: out.rows, data: out.data32F.slice() };
-      }),
     closeRect: (binary, k) => morphRect(binary, 'close', k, k),
     morph: morphRect,
     adaptiveMeanThreshold,
@@ -256,5 +250,27 @@ export function openCvOperations(cv: OpenCvModule): Omit<ComputerVision, 'decode
         return out;
       }),
     rowMaxima,
+    varianceMask: (grey, k, least) =>
+      run('varianceMask', (keep) => {
+        if (grey.width === 0 || grey.height === 0) return createImg(grey.width, grey.height, 1);
+        const mat = () => keep(new cv.Mat());
+        const levels = mat();
+        keep(toMat(grey)).convertTo(levels, cv.CV_32F);
+        const squares = mat();
+        cv.multiply(levels, levels, squares);
+        const size = new cv.Size(k, k);
+        const mean = mat();
+        const meanOfSquares = mat();
+        cv.blur(levels, mean, size);
+        cv.blur(squares, meanOfSquares, size);
+        const squaredMean = mat();
+        cv.multiply(mean, mean, squaredMean);
+        const variance = mat();
+        cv.subtract(meanOfSquares, squaredMean, variance);
+        const mask = mat();
+        const bound = keep(new cv.Mat(grey.height, grey.width, cv.CV_32FC1, new cv.Scalar(least)));
+        cv.compare(variance, bound, mask, cv.CMP_GE);
+        return fromMat(mask);
+      }),
   };
 }

@@ -28,7 +28,6 @@ interface Addon {
   warpQuad(
     ...args: [...Image, corners: Float32Array, width: number, height: number, cubic: boolean]
   ): Uint8Array;
-  boxBlurFloat(data: Float32Array, width: number, height: number, k: number): Float32Array;
   /** operation 0 close, 1 open, 2 dilate */
   morph(...args: [...Image, operation: number, kernelWidth: number, kernelHeight: number]): Uint8Array;
   adaptiveMeanThreshold(...args: [...Image, blockSize: number, c: number]): Uint8Array;
@@ -40,6 +39,7 @@ interface Addon {
   lookup(...args: [...Image, table: Uint8Array]): Uint8Array;
   planes(...args: [...Image, ...tables: PlaneTables]): Float32Array;
   rowMaxima(values: Float32Array, rows: number, columns: number): [columns: Int32Array, values: Float32Array];
+  varianceMask(...args: [...Image, k: number, least: number]): Uint8Array;
 }
 
 const ADDON = path.join(__dirname, 'opencvNode', 'build', 'Release', 'opencvNode.node');
@@ -57,7 +57,6 @@ const FUNCTIONS: readonly (keyof Addon)[] = [
   'polygonMask',
   'approxPolyDP',
   'warpQuad',
-  'boxBlurFloat',
   'morph',
   'adaptiveMeanThreshold',
   'canny',
@@ -68,6 +67,7 @@ const FUNCTIONS: readonly (keyof Addon)[] = [
   'lookup',
   'planes',
   'rowMaxima',
+  'varianceMask',
 ];
 
 let loaded: Addon | null | undefined;
@@ -136,11 +136,6 @@ export function nativeOperations(addon: Addon): Omit<ComputerVision, 'decode'> {
         interpolation === 'cubic',
       ),
     }),
-    boxBlurFloat: (img, k) => ({
-      width: img.width,
-      height: img.height,
-      data: addon.boxBlurFloat(img.data, img.width, img.height, k),
-    }),
     closeRect: (binary, k) => sameSize(binary, addon.morph(...args(binary), OPERATIONS.close, k, k)),
     morph: (img, operation, kernelWidth, kernelHeight) =>
       sameSize(img, addon.morph(...args(img), OPERATIONS[operation], kernelWidth, kernelHeight)),
@@ -169,5 +164,6 @@ export function nativeOperations(addon: Addon): Omit<ComputerVision, 'decode'> {
       const [at, best] = addon.rowMaxima(values, rows, columns);
       return { columns: at, values: best };
     },
+    varianceMask: (grey, k, least) => sameSize(grey, addon.varianceMask(...args(grey), k, least), 1),
   };
 }

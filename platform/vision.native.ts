@@ -3,7 +3,7 @@ import type * as FastOpenCv from 'react-native-fast-opencv';
 import type { Mat } from 'react-native-fast-opencv';
 
 import type { Point } from '../ocr/core/geometry';
-import { createImg, type FloatImg, type Img } from '../ocr/core/image';
+import { createImg, type Img } from '../ocr/core/image';
 import { PHOTO_UNREADABLE_MESSAGE } from '../ocr/core/jpeg';
 import type { ComputerVision, MorphOperation, VisionLibrary } from './contracts/vision';
 import { interleaved } from './planeTables';
@@ -210,15 +210,6 @@ function operations(m: Library): ComputerVision {
         );
         return fromMat(out);
       }),
-    boxBlurFloat: (img: FloatImg, k) =>
-      run((keep) => {
-        const out = keep(newMat());
-        const src = keep(OpenCV.bufferToMat('float32', img.height, img.width, 1, img.data));
-        const anchor = keep(OpenCV.createObject(ObjectType.Point, -1, -1));
-        OpenCV.invoke('blur', src, out, keep(size(k, k)), anchor, m.BorderTypes.BORDER_DEFAULT);
-        const { cols, rows, buffer } = OpenCV.matToBuffer(out, 'float32');
-        return { width: cols, height: rows, data: buffer };
-      }),
     closeRect: (binary, k) => morphology(binary, m.MorphTypes.MORPH_CLOSE, k, k),
     morph: (img, operation, kernelWidth, kernelHeight) =>
       morphology(img, morphCodes[operation], kernelWidth, kernelHeight),
@@ -350,6 +341,31 @@ function operations(m: Library): ComputerVision {
         for (let i = points.length - 2; i >= 0; i -= 2) at[points[i + 1]] = points[i];
         best.set(OpenCV.matToBuffer(max, 'float32').buffer);
         return { columns: at, values: best };
+      }),
+    varianceMask: (grey, k, least) =>
+      run((keep) => {
+        if (grey.width === 0 || grey.height === 0) return createImg(grey.width, grey.height, 1);
+        const levels = keep(newMat());
+        OpenCV.invoke('convertTo', keep(toMat(grey)), levels, m.DataTypes.CV_32F);
+        const product = (a: Mat, b: Mat) => {
+          const out = keep(newMat());
+          OpenCV.invoke('multiply', a, b, out, 1);
+          return out;
+        };
+        const anchor = keep(OpenCV.createObject(ObjectType.Point, -1, -1));
+        const box = (src: Mat) => {
+          const out = keep(newMat());
+          OpenCV.invoke('blur', src, out, keep(size(k, k)), anchor, m.BorderTypes.BORDER_DEFAULT);
+          return out;
+        };
+        const mean = box(levels);
+        const meanOfSquares = box(product(levels, levels));
+        const variance = keep(newMat());
+        OpenCV.invoke('subtract', meanOfSquares, product(mean, mean), variance);
+        const mask = keep(newMat());
+        const bound = keep(OpenCV.createObject(ObjectType.Scalar, least));
+        OpenCV.invoke('compare', variance, bound, mask, m.CmpTypes.CMP_GE);
+        return fromMat(mask);
       }),
   };
 }

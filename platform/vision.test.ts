@@ -7,7 +7,8 @@ import fixture from './__fixtures__/vision.json';
 import { referenceImage, sha256Hex, type InputKind } from '../tools/reference/inputs';
 import type { Point } from '../ocr/core/geometry';
 import type { ComputerVision, PlaneTables, Quad } from './contracts/vision';
-import type { Img } from '../ocr/core/image';
+import type { FloatImg, Img } from '../ocr/core/image';
+import { cv as oracle, libraryFloatImg, openCvReady } from '../ocr/imgproc/openCvOracle.testing';
 import type { QuarterTurns } from '../ocr/core/turns';
 import { nativeOperations, openCvAddon } from './opencvNative';
 import { openCvOperations, whenInitialised, type OpenCvModule } from './opencvJs';
@@ -19,6 +20,25 @@ const load = (s: Source) =>
 const asPoints = (list: number[][]) => list.map(([x, y]) => [x, y] as Point);
 
 type Operations = Omit<ComputerVision, 'decode'>;
+
+const levels = (img: Img): FloatImg => ({
+  width: img.width,
+  height: img.height,
+  data: Float32Array.from(img.data),
+});
+const boxFilter = (img: FloatImg, k: number) =>
+  libraryFloatImg(img, (src, dst) => oracle.blur(src, dst, new oracle.Size(k, k))).data;
+
+// The texture mask's own steps before the library took them: box means in single precision, then each pixel's
+// variance rounded step by step.
+function varianceReference(img: Img, k: number, least: number): number[] {
+  const values = levels(img);
+  const mean = boxFilter(values, k);
+  const meanOfSquares = boxFilter({ ...values, data: values.data.map((v) => v * v) }, k);
+  return Array.from(mean, (m, i) => (Math.fround(meanOfSquares[i] - Math.fround(m * m)) >= least ? 255 : 0));
+}
+// A bound just above 18², near the pump reader's own.
+const VARIANCE_OF_18 = Math.fround(324.00003);
 
 // The responses the skew estimate once computed itself: a 3 × 3 window over every pixel off the edge.
 function sobelReference({ width, height, data }: Img, least: number): { gx: number[]; gy: number[] } {
@@ -61,6 +81,16 @@ const addon = openCvAddon();
 type Backend = [name: string, make: () => Promise<Operations>];
 const backends: Backend[] = [['opencv.js', openCvJs]];
 if (addon) backends.unshift(['the system OpenCV addon', async () => nativeOperations(addon)]);
+
+beforeAll(openCvReady);
+
+it('takes as its box filter of single-precision images the bytes of OpenCV 4.6', () => {
+  const g = levels(load(fixture.ops.grey));
+  expect(sha256Hex(boxFilter(g, 5))).toBe(fixture.ops.boxBlurFloat5);
+  expect(sha256Hex(boxFilter({ ...g, data: g.data.map((v) => Math.fround(v * v)) }, 9))).toBe(
+    fixture.ops.boxBlurFloat9,
+  );
+});
 
 describe.each(backends)('%s against OpenCV 4.6', (_name, make) => {
   let cv: Operations;
@@ -131,10 +161,6 @@ describe.each(backends)('%s against OpenCV 4.6', (_name, make) => {
     const colour = () => load(ops.colour);
     const grey = () => load(ops.grey);
     const binary = () => load(ops.binary);
-    const floatGrey = () => {
-      const g = grey();
-      return { width: g.width, height: g.height, data: Float32Array.from(g.data) };
-    };
 
     it.each([
       ['bgrToGray', () => cv.bgrToGray(colour())],
@@ -154,11 +180,20 @@ describe.each(backends)('%s against OpenCV 4.6', (_name, make) => {
       expect(sha256Hex(make().data)).toBe(ops[name]);
     });
 
-    it('box-filters floating-point images', () => {
-      const g = floatGrey();
-      expect(sha256Hex(cv.boxBlurFloat(g, 5).data)).toBe(ops.boxBlurFloat5);
-      const squared = { ...g, data: g.data.map((v) => Math.fround(v * v)) };
-      expect(sha256Hex(cv.boxBlurFloat(squared, 9).data)).toBe(ops.boxBlurFloat9);
+    it.each<[string, () => Img, number, number]>([
+      ['smooth grey levels', grey, 5, VARIANCE_OF_18],
+      ['smooth grey levels, a wider box', grey, 9, VARIANCE_OF_18],
+      ['noise', () => load({ ...ops.colour, channels: 1 }), 7, 2000],
+      ['blobs', binary, 5, 1],
+      [
+        'a flat image, at no variance',
+        () => ({ width: 6, height: 4, channels: 1, data: new Uint8Array(24).fill(77) }),
+        5,
+        0,
+      ],
+    ])('masks the varying neighbourhoods of %s', (_name, make, k, least) => {
+      const img = make();
+      expect(Array.from(cv.varianceMask(img, k, least).data)).toEqual(varianceReference(img, k, least));
     });
   });
 

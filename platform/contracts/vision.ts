@@ -1,5 +1,5 @@
 import type { Point, Rect, RotatedRect } from '../../ocr/core/geometry';
-import type { FloatImg, Img } from '../../ocr/core/image';
+import type { Img } from '../../ocr/core/image';
 import type { QuarterTurns } from '../../ocr/core/turns';
 import type { MorphOperation } from '../../ocr/imgproc/morphology';
 
@@ -41,8 +41,6 @@ export interface ComputerVision {
   boundingRect(points: readonly Point[]): Rect;
   /** The quadrilateral rectified by a perspective transform onto a width × height image; bicubic by default. */
   warpQuad(img: Img, corners: Quad, width: number, height: number, interpolation?: 'cubic' | 'linear'): Img;
-  /** Normalised k × k box filter. */
-  boxBlurFloat(img: FloatImg, k: number): FloatImg;
   /** Morphological closing with a k × k rectangle. */
   closeRect(binary: Img, k: number): Img;
   /** Morphology with a rectangular kernel of kernelWidth × kernelHeight. */
@@ -67,6 +65,12 @@ export interface ComputerVision {
    * through its channel's table of 256 single-precision values.
    */
   planes(img: Img, tables: PlaneTables): Float32Array;
+  /**
+   * 255 where the variance of the k × k neighbourhood reaches `least`, else 0: the normalised box filter of
+   * the levels and of their squares (the library's default border), the mean of squares less the squared mean,
+   * each step in single precision.
+   */
+  varianceMask(grey: Img, k: number, least: number): Img;
   /** Of each row of a rows × columns single-precision matrix, its greatest value and the first column holding it. */
   rowMaxima(values: Float32Array, rows: number, columns: number): RowMaxima;
 }

@@ -55,29 +55,21 @@ struct Args {
   }
 };
 
-// Pixels (typed array, width, height at i .. i + 2) as a Mat over the array's own bytes: the operations only
-// read their source, and the array cannot move or be freed during the call.
-cv::Mat pixels(const Args &args, size_t i, int channels, bool floats) {
+// An 8-bit image argument (bytes, width, height, channels 1 or 3, at i .. i + 3) as a Mat over the array's own
+// bytes: the operations only read their source, and the array cannot move or be freed during the call.
+cv::Mat image(const Args &args, size_t i) {
   napi_typedarray_type type;
   size_t length;
   void *data = args.typed(i, &type, &length);
   const int width = args.integer(i + 1);
   const int height = args.integer(i + 2);
-  const bool typed = floats ? type == napi_float32_array : type == napi_uint8_array || type == napi_uint8_clamped_array;
-  if (!typed || width < 0 || height < 0 || length != static_cast<size_t>(width) * height * channels)
-    throw ArgumentError{"image incohérente"};
-  return cv::Mat(height, width, floats ? CV_32FC1 : CV_8UC(channels), data);
-}
-
-// An 8-bit image argument: bytes, width, height, channels (1 or 3) at i .. i + 3.
-cv::Mat image(const Args &args, size_t i) {
   const int channels = args.integer(i + 3);
-  if (channels != 1 && channels != 3) throw ArgumentError{"image incohérente"};
-  return pixels(args, i, channels, false);
+  const bool bytes = type == napi_uint8_array || type == napi_uint8_clamped_array;
+  if (!bytes || (channels != 1 && channels != 3) || width < 0 || height < 0 ||
+      length != static_cast<size_t>(width) * height * channels)
+    throw ArgumentError{"image incohérente"};
+  return cv::Mat(height, width, CV_8UC(channels), data);
 }
-
-// A single-channel float image argument: Float32Array, width, height at i .. i + 2.
-cv::Mat floatImage(const Args &args, size_t i) { return pixels(args, i, 1, true); }
 
 // Points as x, y pairs: integers (Int32Array) or single precision (Float32Array), as the library takes them.
 cv::Mat points(const Args &args, size_t i) {
@@ -261,13 +253,6 @@ napi_value warpQuad(const Args &args) {
   });
 }
 
-// float image, k → float image
-napi_value boxBlurFloat(const Args &args) {
-  const cv::Mat src = floatImage(args, 0);
-  const int k = args.integer(3);
-  return into(args, src.rows, src.cols, CV_32FC1, [&](cv::Mat &dst) { cv::blur(src, dst, cv::Size(k, k)); });
-}
-
 // image, operation (0 close, 1 open, 2 dilate), kernel width, kernel height → image
 napi_value morph(const Args &args) {
   static const int operations[3] = {cv::MORPH_CLOSE, cv::MORPH_OPEN, cv::MORPH_DILATE};
@@ -421,6 +406,30 @@ napi_value rowMaxima(const Args &args) {
   return pair;
 }
 
+// grey image, k, least variance → mask; by the same calls as the phone's adapter makes
+napi_value varianceMask(const Args &args) {
+  const cv::Mat src = image(args, 0);
+  if (src.channels() != 1) throw ArgumentError{"nombre de canaux"};
+  const int k = args.integer(4);
+  const double least = args.number(5);
+  return into(args, src.rows, src.cols, CV_8UC1, [&](cv::Mat &dst) {
+    if (src.empty()) return;
+    cv::Mat levels;
+    src.convertTo(levels, CV_32F);
+    cv::Mat squares;
+    cv::multiply(levels, levels, squares);
+    cv::Mat mean;
+    cv::Mat meanOfSquares;
+    cv::blur(levels, mean, cv::Size(k, k));
+    cv::blur(squares, meanOfSquares, cv::Size(k, k));
+    cv::Mat squaredMean;
+    cv::multiply(mean, mean, squaredMean);
+    cv::Mat variance;
+    cv::subtract(meanOfSquares, squaredMean, variance);
+    cv::compare(variance, cv::Scalar(least), dst, cv::CMP_GE);
+  });
+}
+
 struct Export {
   const char *name;
   napi_callback callback;
@@ -438,7 +447,6 @@ napi_value init(napi_env env, napi_value exports) {
       {"polygonMask", wrap<polygonMask>},
       {"approxPolyDP", wrap<approxPolyDP>},
       {"warpQuad", wrap<warpQuad>},
-      {"boxBlurFloat", wrap<boxBlurFloat>},
       {"morph", wrap<morph>},
       {"adaptiveMeanThreshold", wrap<adaptiveMeanThreshold>},
       {"canny", wrap<canny>},
@@ -449,6 +457,7 @@ napi_value init(napi_env env, napi_value exports) {
       {"lookup", wrap<lookup>},
       {"planes", wrap<planes>},
       {"rowMaxima", wrap<rowMaxima>},
+      {"varianceMask", wrap<varianceMask>},
   };
   for (const Export &e : all) {
     napi_value fn;

@@ -18,41 +18,10 @@ const MIN_VARIANCE = (() => {
 const MAX_SATURATION = 90;
 const MAX_PANELS = 4;
 
-// The filters' inputs, kept between photos: they are read only during the call, and fresh megabytes per photo
-// cost more than the loop that fills them.
-let planes = { values: new Float32Array(0), squares: new Float32Array(0) };
-// Storing a value rounds it to single precision, as Math.fround does.
-const rounding = new Float32Array(1);
-
 /** Mask of the pixels whose k × k neighbourhood varies: display windows and the digits inside them. */
 function textureMask(cv: Cv, img: Img): Img {
-  const g = grey(cv, img);
   const k = Math.max(5, Math.trunc(img.width / 90) | 1);
-  const levels = g.data;
-  if (planes.values.length !== levels.length) {
-    planes = { values: new Float32Array(levels.length), squares: new Float32Array(levels.length) };
-  }
-  const { values, squares } = planes;
-  // Bounds and constants in locals, rounding through a one-element array: in the phone's engine, without a
-  // JIT, a property read or a call per pixel costs more than the arithmetic.
-  const n = levels.length;
-  for (let i = 0; i < n; i++) {
-    const v = levels[i];
-    values[i] = v;
-    squares[i] = v * v;
-  }
-  const mean = cv.boxBlurFloat({ width: g.width, height: g.height, data: values }, k).data;
-  const meanSq = cv.boxBlurFloat({ width: g.width, height: g.height, data: squares }, k).data;
-  const mask = new Uint8Array(n);
-  const single = rounding;
-  const least = MIN_VARIANCE;
-  for (let i = 0; i < n; i++) {
-    const m = mean[i];
-    single[0] = m * m;
-    single[0] = meanSq[i] - single[0];
-    if (single[0] >= least) mask[i] = 255;
-  }
-  return cv.closeRect({ width: g.width, height: g.height, channels: 1, data: mask }, 3);
+  return cv.closeRect(cv.varianceMask(grey(cv, img), k, MIN_VARIANCE), 3);
 }
 
 function meanInside(plane: Img, [x, y, w, h]: Rect): number {

@@ -1,15 +1,20 @@
 // Node side: the real vision library and models, with every result they hand the reading code written down in
 // the form the phone's libraries would hand it.
 import type { Point, Rect, RotatedRect } from '../../../ocr/core/geometry';
-import type { FloatImg, Img } from '../../../ocr/core/image';
+import type { Img } from '../../../ocr/core/image';
 import type { ModelSession } from '../../../platform/contracts/inference';
 import type { ComputerVision } from '../../../platform/contracts/vision';
 import type { ModelRun, NativeReturn } from './tape';
 
 export function recordingVision(cv: ComputerVision, tape: NativeReturn[]): ComputerVision {
-  const image = <T extends Img | FloatImg>(img: T): T => {
-    const channels = 'channels' in img ? img.channels : 1;
-    tape.push({ via: 'matToBuffer', cols: img.width, rows: img.height, channels, buffer: img.data });
+  const image = (img: Img): Img => {
+    tape.push({
+      via: 'matToBuffer',
+      cols: img.width,
+      rows: img.height,
+      channels: img.channels,
+      buffer: img.data,
+    });
     return img;
   };
   const value = (result: number) => {
@@ -52,7 +57,6 @@ export function recordingVision(cv: ComputerVision, tape: NativeReturn[]): Compu
     },
     warpQuad: (img, corners, width, height, interpolation) =>
       image(cv.warpQuad(img, corners, width, height, interpolation)),
-    boxBlurFloat: (img, k) => image(cv.boxBlurFloat(img, k)),
     closeRect: (binary, k) => image(cv.closeRect(binary, k)),
     morph: (img, operation, kernelWidth, kernelHeight) =>
       image(cv.morph(img, operation, kernelWidth, kernelHeight)),
@@ -107,6 +111,7 @@ export function recordingVision(cv: ComputerVision, tape: NativeReturn[]): Compu
       }
       return found;
     },
+    varianceMask: (grey, k, least) => image(cv.varianceMask(grey, k, least)),
   };
 }
 
