@@ -124,6 +124,24 @@ describe('arrangement of the panels', () => {
     });
   });
 
+  it('places a figure on the tightest rectangle of its window that reads it the same', () => {
+    const at = (rect: SevenSegPanel['rect'], text: string): SevenSegPanel => ({
+      ...confirmed(0, text),
+      rect,
+    });
+    const panels = [confirmed(100, '15000'), confirmed(200, '21.58'), confirmed(300, '695')];
+    const tight = at([250, 105, 140, 50], '15000');
+    const tighter = at([300, 110, 80, 40], '1500');
+    const best = bestArrangement([...panels, tight, tighter], 695, 80);
+    expect(best?.reading).toMatchObject({ amount: 15000, method: 'panels' });
+    expect(best?.arrangement[0]?.rect).toEqual([100, 100, 300, 60]);
+    // The rectangle that cut a digit off reads another value: it is no place of this figure.
+    expect(arrangementPlaces(best!.arrangement, best!.reading, [...panels, tight, tighter])).toMatchObject({
+      amount: [250, 105, 140, 50],
+      liters: [100, 200, 300, 60],
+    });
+  });
+
   it.each<[string, DisplayReading['method'], DisplayReading['confidence'], string[]]>([
     ['all three of a three-panel reading', 'panels', 'high', ['amount', 'liters', 'price']],
     [

@@ -1,5 +1,6 @@
 import type { Confidence, DisplayReading, FigurePlaces, Role } from '../displayReading';
 import type { Rect } from '../../core/geometry';
+import { iou } from '../../core/iou';
 import type { PanelTexts, ValueMap } from './panelValues';
 import { panelFiguresRead, parsePanels } from './pumpPanels';
 import { displayTolerance } from '../pumpRanges';
@@ -241,9 +242,27 @@ export function contradictsSteady(reading: DisplayReading, steady: readonly (num
   });
 }
 
+// Candidate rectangles this much alike frame the same window of the display.
+const SAME_PLACE = 0.3;
+
+/**
+ * The smallest rectangle of the panel's place whose reads give the value as the panel's do: candidates grown
+ * around a window or stretched along its label read the same figure, and the tightest shows where it is.
+ */
+function tightest(panel: SevenSegPanel, value: number, role: Role, panels: readonly SevenSegPanel[]): Rect {
+  let best = panel.rect;
+  for (const other of panels) {
+    const [, , w, h] = other.rect;
+    if (w * h >= best[2] * best[3] || iou(other.rect, panel.rect) < SAME_PLACE) continue;
+    if (agrees(other, value, role === 'liters')) best = other.rect;
+  }
+  return best;
+}
+
 /**
  * The panels the reading's figures were read on: those of the arrangement whose figure the method read, and
- * for an amount taken from the display above the litres, the panel above them that shows it most often.
+ * for an amount taken from the display above the litres, the panel above them that shows it most often; each
+ * narrowed to the tightest rectangle of its place that reads the same.
  */
 export function arrangementPlaces(
   arrangement: Arrangement,
@@ -254,7 +273,8 @@ export function arrangementPlaces(
   if (reading.confidence === 'none') return places;
   for (const role of panelFiguresRead(reading.method)) {
     const panel = arrangement[ROLES.indexOf(role)];
-    if (panel && valueOf(reading, role) !== null) places[role] = panel.rect;
+    const value = valueOf(reading, role);
+    if (panel && value !== null) places[role] = tightest(panel, value, role, panels);
   }
   const [, liters] = arrangement;
   const { amount } = reading;
@@ -265,7 +285,7 @@ export function arrangementPlaces(
       const shown = panel.texts.filter(([text]) => !text.includes('.') && Number(text) === amount).length;
       if (shown > most) {
         most = shown;
-        places.amount = panel.rect;
+        places.amount = tightest(panel, amount, 'amount', panels);
       }
     }
   }
