@@ -1,10 +1,8 @@
-import sharp from 'sharp';
-
 import { pumpFace } from '../../tools/reference/drawDisplay';
 import { fixturePhoto } from '../../tools/reference/plateContext';
 import { assetPhoto, pumpTestContext } from '../../tools/reference/pumpContext';
 import { referenceImage } from '../../tools/reference/inputs';
-import { syntheticJpeg } from '../../tools/reference/testPhotos';
+import { storedSideways, syntheticJpeg } from '../../tools/reference/testPhotos';
 import type { OcrContext } from '../runtime/context';
 import type { Point, Rect } from '../core/geometry';
 import { createImg, type Img } from '../core/image';
@@ -138,16 +136,14 @@ describe('photos without their orientation', () => {
 
 describe('a photo stored sideways with an orientation tag', () => {
   it('places each value on the picture as it is shown, upright', async () => {
-    const upright = Buffer.from(await assetPhoto('bench/pompe-15000-16.57-905.jpg'), 'base64');
-    // Pixels stored a quarter turn counter-clockwise, tagged to be shown turned a quarter clockwise.
-    const stored = await sharp(upright).rotate(270).withMetadata({ orientation: 6 }).jpeg().toBuffer();
-    const result = await readPumpImage(ctx, stored.toString('base64'), {
+    const upright = await assetPhoto('bench/pompe-15000-16.57-905.jpg');
+    const result = await readPumpImage(ctx, await storedSideways(upright), {
       expectedPrice: 905,
       mode: 'station',
       maxLiters: 100,
     });
     expect(result).toMatchObject({ amount: 15000, quantityLiters: 16.57, unitPrice: 905 });
-    const shown = await decodeImage(ctx.cv, upright.toString('base64'));
+    const shown = await decodeImage(ctx.cv, upright);
     for (const role of ['amount', 'liters', 'price'] as const)
       expect(sitsOn(result.boxes?.[role], PANELS_905[role], shown)).toBe(true);
   });

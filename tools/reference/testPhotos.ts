@@ -16,3 +16,16 @@ export async function syntheticJpeg(width: number, height: number): Promise<stri
     .toBuffer();
   return jpeg.toString('base64');
 }
+
+/**
+ * A JPEG (Base64 text) stored as a phone camera held sideways stores it: the pixels a quarter turn
+ * counter-clockwise, tagged to be shown turned a quarter clockwise, that is upright.
+ */
+export async function storedSideways(jpeg: string): Promise<string> {
+  const stored = await sharp(Buffer.from(jpeg, 'base64'))
+    .rotate(270)
+    .withMetadata({ orientation: 6 })
+    .jpeg()
+    .toBuffer();
+  return stored.toString('base64');
+}
