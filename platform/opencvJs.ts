@@ -272,5 +272,14 @@ export function openCvOperations(cv: OpenCvModule): Omit<ComputerVision, 'decode
         cv.compare(variance, bound, mask, cv.CMP_GE);
         return fromMat(mask);
       }),
+    above: (map, level) =>
+      run('above', (keep) => {
+        const { width, height } = map;
+        if (width === 0 || height === 0) return createImg(width, height, 1);
+        const mask = keep(new cv.Mat());
+        const bound = keep(new cv.Mat(height, width, cv.CV_32FC1, new cv.Scalar(level)));
+        cv.compare(keep(cv.matFromArray(height, width, cv.CV_32FC1, map.data)), bound, mask, cv.CMP_GT);
+        return fromMat(mask);
+      }),
   };
 }

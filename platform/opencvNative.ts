@@ -40,6 +40,7 @@ interface Addon {
   planes(...args: [...Image, ...tables: PlaneTables]): Float32Array;
   rowMaxima(values: Float32Array, rows: number, columns: number): [columns: Int32Array, values: Float32Array];
   varianceMask(...args: [...Image, k: number, least: number]): Uint8Array;
+  above(data: Float32Array, width: number, height: number, level: number): Uint8Array;
 }
 
 const ADDON = path.join(__dirname, 'opencvNode', 'build', 'Release', 'opencvNode.node');
@@ -68,6 +69,7 @@ const FUNCTIONS: readonly (keyof Addon)[] = [
   'planes',
   'rowMaxima',
   'varianceMask',
+  'above',
 ];
 
 let loaded: Addon | null | undefined;
@@ -165,5 +167,11 @@ export function nativeOperations(addon: Addon): Omit<ComputerVision, 'decode'> {
       return { columns: at, values: best };
     },
     varianceMask: (grey, k, least) => sameSize(grey, addon.varianceMask(...args(grey), k, least), 1),
+    above: (map, level) => ({
+      width: map.width,
+      height: map.height,
+      channels: 1,
+      data: addon.above(map.data, map.width, map.height, level),
+    }),
   };
 }

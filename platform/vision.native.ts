@@ -367,6 +367,16 @@ function operations(m: Library): ComputerVision {
         OpenCV.invoke('compare', variance, bound, mask, m.CmpTypes.CMP_GE);
         return fromMat(mask);
       }),
+    above: (map, level) =>
+      run((keep) => {
+        const { width, height } = map;
+        if (width === 0 || height === 0) return createImg(width, height, 1);
+        const mask = keep(newMat());
+        const src = keep(OpenCV.bufferToMat('float32', height, width, 1, map.data));
+        const bound = keep(OpenCV.createObject(ObjectType.Scalar, level));
+        OpenCV.invoke('compare', src, bound, mask, m.CmpTypes.CMP_GT);
+        return fromMat(mask);
+      }),
   };
 }
 

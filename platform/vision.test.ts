@@ -341,6 +341,23 @@ describe.each(backends)('%s against OpenCV 4.6', (_name, make) => {
     });
   });
 
+  it('marks the values of a map above a level, and only those', () => {
+    const level = Math.fround(0.3);
+    const bits = new Float32Array([level, level, level]);
+    const words = new Int32Array(bits.buffer);
+    words[1] -= 1;
+    words[2] += 1;
+    const values = [...bits, 0, -0, 1, -1, 0.9, NaN, Infinity, 0.25, 0.3];
+    const map = { width: 4, height: 3, data: Float32Array.from(values) };
+    const mask = cv.above(map, level);
+    expect({ ...mask, data: Array.from(mask.data) }).toEqual({
+      width: 4,
+      height: 3,
+      channels: 1,
+      data: Array.from(map.data, (v) => (v > level ? 255 : 0)),
+    });
+  });
+
   it('reports a library failure as an error naming the operation', () => {
     expect(() => cv.resize(load(fixture.resize[0].source), 0, 0, 'area')).toThrow(/opencv resize/);
   });

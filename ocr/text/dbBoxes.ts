@@ -6,14 +6,22 @@ import type { FloatImg } from '../core/image';
 import { miniBox } from './miniBox';
 import { roundHalfEven } from '../core/rounding';
 
-const TEXT_THRESHOLD = 0.3;
+// The largest single-precision value below 0.3: a probability above it is above 0.3.
+const TEXT_THRESHOLD = (() => {
+  const single = new Float32Array([0.3]);
+  if (single[0] > 0.3) new Int32Array(single.buffer)[0] -= 1;
+  return single[0];
+})();
 const BOX_THRESHOLD = 0.6;
 const UNCLIP_RATIO = 1.5;
 const MAX_CANDIDATES = 1000;
 const MIN_SIDE = 3;
 const MIN_GROWN_SIDE = 5;
 
-type Geometry = Pick<Cv, 'findContours' | 'minAreaRect' | 'polygonMask' | 'contourArea' | 'arcLength'>;
+type Geometry = Pick<
+  Cv,
+  'above' | 'findContours' | 'minAreaRect' | 'polygonMask' | 'contourArea' | 'arcLength'
+>;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
 
@@ -95,13 +103,7 @@ export function unclip(cv: Pick<Cv, 'contourArea' | 'arcLength'>, box: readonly 
 
 /** Text quadrilaterals of a probability map, in pixels of the width × height image it was computed from. */
 export function dbBoxes(cv: Geometry, map: FloatImg, width: number, height: number): Quad[] {
-  const n = map.width * map.height;
-  const binary = new Uint8Array(n);
-  const probabilities = map.data;
-  const threshold = TEXT_THRESHOLD;
-  // Mostly background: the zeros are already there, only text pixels are written.
-  for (let i = 0; i < n; i++) if (probabilities[i] > threshold) binary[i] = 255;
-  const contours = cv.findContours({ width: map.width, height: map.height, channels: 1, data: binary });
+  const contours = cv.findContours(cv.above(map, TEXT_THRESHOLD));
   const sx = width / map.width;
   const sy = height / map.height;
   const quads: Quad[] = [];

@@ -1,5 +1,5 @@
 import type { Point, Rect, RotatedRect } from '../../ocr/core/geometry';
-import type { Img } from '../../ocr/core/image';
+import type { FloatImg, Img } from '../../ocr/core/image';
 import type { QuarterTurns } from '../../ocr/core/turns';
 import type { MorphOperation } from '../../ocr/imgproc/morphology';
 
@@ -71,6 +71,8 @@ export interface ComputerVision {
    * each step in single precision.
    */
   varianceMask(grey: Img, k: number, least: number): Img;
+  /** 255 where a value of the map is above `level`, itself a single-precision value, else 0. */
+  above(map: FloatImg, level: number): Img;
   /** Of each row of a rows × columns single-precision matrix, its greatest value and the first column holding it. */
   rowMaxima(values: Float32Array, rows: number, columns: number): RowMaxima;
 }

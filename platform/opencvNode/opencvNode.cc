@@ -430,6 +430,22 @@ napi_value varianceMask(const Args &args) {
   });
 }
 
+// single-precision map, width, height, level → mask
+napi_value above(const Args &args) {
+  napi_typedarray_type type;
+  size_t length;
+  void *data = args.typed(0, &type, &length);
+  const int width = args.integer(1);
+  const int height = args.integer(2);
+  if (type != napi_float32_array || width < 0 || height < 0 || length != static_cast<size_t>(width) * height)
+    throw ArgumentError{"carte incohérente"};
+  const cv::Mat src(height, width, CV_32FC1, data);
+  const double level = args.number(3);
+  return into(args, height, width, CV_8UC1, [&](cv::Mat &dst) {
+    if (!src.empty()) cv::compare(src, cv::Scalar(level), dst, cv::CMP_GT);
+  });
+}
+
 struct Export {
   const char *name;
   napi_callback callback;
@@ -458,6 +474,7 @@ napi_value init(napi_env env, napi_value exports) {
       {"planes", wrap<planes>},
       {"rowMaxima", wrap<rowMaxima>},
       {"varianceMask", wrap<varianceMask>},
+      {"above", wrap<above>},
   };
   for (const Export &e : all) {
     napi_value fn;

@@ -112,6 +112,7 @@ export function recordingVision(cv: ComputerVision, tape: NativeReturn[]): Compu
       return found;
     },
     varianceMask: (grey, k, least) => image(cv.varianceMask(grey, k, least)),
+    above: (map, level) => image(cv.above(map, level)),
   };
 }
 
