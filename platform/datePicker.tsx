@@ -1,6 +1,5 @@
-import { Pressable } from 'react-native';
-
-import type { DatePickerFacility, DatePickerFieldProps } from './contracts/datePicker';
+import type { DatePickerFacility } from './contracts/datePicker';
+import { pressToPickDate } from './pressToPickDate';
 
 /** How the node "phone"'s date picker was opened, as the system dialog would have been. */
 export interface FakeDatePickerOpening {
@@ -21,29 +20,9 @@ export function setFakeDatePickerAnswer(next: Date | null): void {
 /** The pickers opened since the last answer was set. */
 export const fakeDatePickerOpenings = (): FakeDatePickerOpening[] => [...openings];
 
-function DatePickerField({
-  value,
-  earliest,
-  latest,
-  onPick,
-  accessibilityLabel,
-  style,
-  children,
-}: DatePickerFieldProps) {
-  const open = () => {
-    openings.push({ value, earliest, latest });
-    if (answer !== null) onPick(answer);
-  };
-  return (
-    <Pressable
-      onPress={open}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      style={style}
-    >
-      {children}
-    </Pressable>
-  );
-}
+const DatePickerField = pressToPickDate(({ value, earliest, latest, onPick }) => {
+  openings.push({ value, earliest, latest });
+  if (answer !== null) onPick(answer);
+});
 
 export const datePicker: DatePickerFacility = { DatePickerField };
