@@ -375,34 +375,31 @@ napi_value planes(const Args &args) {
   return out.array;
 }
 
-// values (rows × columns floats), rows, columns → [first column of each row's greatest value, that value]; by
-// the same calls as the phone's adapter makes
+// values (rows × columns floats), rows, columns → [first column of each row's greatest value, that value]. A plain
+// scan: the library's reduce, repeat and comparison, which the phone's adapter composes, cost five times more
+// here than the scan they stand for.
 napi_value rowMaxima(const Args &args) {
   napi_typedarray_type type;
   size_t length;
-  void *data = args.typed(0, &type, &length);
+  const float *values = static_cast<const float *>(args.typed(0, &type, &length));
   const int rows = args.integer(1);
   const int cols = args.integer(2);
   if (type != napi_float32_array || rows < 0 || cols < 0 || length != static_cast<size_t>(rows) * cols)
     throw ArgumentError{"matrice incohérente"};
   std::vector<int32_t> columns(rows, 0);
-  cv::Mat max(rows, 1, CV_32FC1, cv::Scalar(0));
-  if (rows > 0 && cols > 0) {
-    const cv::Mat src(rows, cols, CV_32FC1, data);
-    cv::reduce(src, max, 1, cv::REDUCE_MAX);
-    cv::Mat wide;
-    cv::repeat(max, 1, cols, wide);
-    cv::Mat equal;
-    cv::compare(src, wide, equal, cv::CMP_EQ);
-    std::vector<cv::Point> found;
-    cv::findNonZero(equal, found);
-    // Row by row, left to right: walked backwards, the first of a row is written last.
-    for (auto p = found.rbegin(); p != found.rend(); ++p) columns[p->y] = p->x;
+  std::vector<float> best(rows, 0.f);
+  for (int r = 0; r < rows && cols > 0; r++) {
+    const float *row = values + static_cast<size_t>(r) * cols;
+    int k = 0;
+    for (int c = 1; c < cols; c++)
+      if (row[c] > row[k]) k = c;
+    columns[r] = k;
+    best[r] = row[k];
   }
   napi_value pair;
   napi_create_array_with_length(args.env, 2, &pair);
   napi_set_element(args.env, pair, 0, typedArray(args.env, napi_int32_array, columns.data(), rows, 4));
-  napi_set_element(args.env, pair, 1, typedArray(args.env, napi_float32_array, max.ptr<float>(), rows, 4));
+  napi_set_element(args.env, pair, 1, typedArray(args.env, napi_float32_array, best.data(), rows, 4));
   return pair;
 }
 
