@@ -272,6 +272,22 @@ export function openCvOperations(cv: OpenCvModule): Omit<ComputerVision, 'decode
         cv.compare(variance, bound, mask, cv.CMP_GE);
         return fromMat(mask);
       }),
+    weightedRows: (stacks, weights, rows, columns) =>
+      run('weightedRows', (keep) => {
+        if (rows === 0 || columns === 0) return new Uint8Array(rows * columns);
+        let sum: OpenCv.Mat | null = null;
+        for (let k = 3; k >= 0; k--) {
+          const wide = keep(new cv.Mat());
+          cv.repeat(keep(cv.matFromArray(rows, 1, cv.CV_32FC1, weights[k])), 1, columns, wide);
+          const product = keep(new cv.Mat());
+          cv.multiply(keep(cv.matFromArray(rows, columns, cv.CV_32FC1, stacks[k])), wide, product);
+          if (sum !== null) cv.add(product, sum, product);
+          sum = product;
+        }
+        const bytes = keep(new cv.Mat());
+        (sum as OpenCv.Mat).convertTo(bytes, cv.CV_8U);
+        return bytes.data.slice();
+      }),
     above: (map, level) =>
       run('above', (keep) => {
         const { width, height } = map;

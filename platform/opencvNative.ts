@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { arcLength, boundingRect, contourArea } from '../ocr/imgproc/contourMeasures';
 import type { Img } from '../ocr/core/image';
-import type { ComputerVision, MorphOperation, PlaneTables } from './contracts/vision';
+import type { ComputerVision, FourStacks, MorphOperation, PlaneTables } from './contracts/vision';
 import { packPoints, unpackPoints } from './pointArrays';
 
 type Points = Int32Array | Float32Array;
@@ -40,6 +40,9 @@ interface Addon {
   planes(...args: [...Image, ...tables: PlaneTables]): Float32Array;
   rowMaxima(values: Float32Array, rows: number, columns: number): [columns: Int32Array, values: Float32Array];
   varianceMask(...args: [...Image, k: number, least: number]): Uint8Array;
+  weightedRows(
+    ...args: [...stacks: FourStacks, ...weights: FourStacks, rows: number, columns: number]
+  ): Uint8Array;
   above(data: Float32Array, width: number, height: number, level: number): Uint8Array;
 }
 
@@ -69,6 +72,7 @@ const FUNCTIONS: readonly (keyof Addon)[] = [
   'planes',
   'rowMaxima',
   'varianceMask',
+  'weightedRows',
   'above',
 ];
 
@@ -167,6 +171,8 @@ export function nativeOperations(addon: Addon): Omit<ComputerVision, 'decode'> {
       return { columns: at, values: best };
     },
     varianceMask: (grey, k, least) => sameSize(grey, addon.varianceMask(...args(grey), k, least), 1),
+    weightedRows: (stacks, weights, rows, columns) =>
+      addon.weightedRows(...stacks, ...weights, rows, columns),
     above: (map, level) => ({
       width: map.width,
       height: map.height,

@@ -367,6 +367,24 @@ function operations(m: Library): ComputerVision {
         OpenCV.invoke('compare', variance, bound, mask, m.CmpTypes.CMP_GE);
         return fromMat(mask);
       }),
+    weightedRows: (stacks, weights, rows, columns) =>
+      run((keep) => {
+        if (rows === 0 || columns === 0) return new Uint8Array(rows * columns);
+        const floats = (data: Float32Array, width: number) =>
+          keep(OpenCV.bufferToMat('float32', rows, width, 1, data));
+        let sum: Mat | null = null;
+        for (let k = 3; k >= 0; k--) {
+          const wide = keep(newMat());
+          OpenCV.invoke('repeat', floats(weights[k], 1), 1, columns, wide);
+          const product = keep(newMat());
+          OpenCV.invoke('multiply', floats(stacks[k], columns), wide, product, 1);
+          if (sum !== null) OpenCV.invoke('add', product, sum, product);
+          sum = product;
+        }
+        const bytes = keep(newMat());
+        OpenCV.invoke('convertTo', sum as Mat, bytes, m.DataTypes.CV_8U);
+        return OpenCV.matToBuffer(bytes, 'uint8').buffer;
+      }),
     above: (map, level) =>
       run((keep) => {
         const { width, height } = map;

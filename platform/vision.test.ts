@@ -13,6 +13,7 @@ import type { QuarterTurns } from '../ocr/core/turns';
 import { nativeOperations, openCvAddon } from './opencvNative';
 import { openCvOperations, whenInitialised, type OpenCvModule } from './opencvJs';
 import { vision } from './vision';
+import { roundHalfEven } from '../ocr/core/rounding';
 
 type Source = { seed: number; width: number; height: number; channels: number; kind: string };
 const load = (s: Source) =>
@@ -338,6 +339,44 @@ describe.each(backends)('%s against OpenCV 4.6', (_name, make) => {
       expect({ columns: Array.from(found.columns), values: Array.from(found.values) }).toEqual(
         reference(values, rows, columns),
       );
+    });
+  });
+
+  describe('weighted rows', () => {
+    const f = Math.fround;
+    // Each step rounded to single precision in the order the bicubic resize's vector path takes.
+    const reference = (stacks: Float32Array[], weights: Float32Array[], rows: number, columns: number) =>
+      Array.from({ length: rows * columns }, (_, i) => {
+        const r = Math.trunc(i / columns);
+        let acc = f(stacks[3][i] * weights[3][r]);
+        for (const k of [2, 1, 0]) acc = f(f(stacks[k][i] * weights[k][r]) + acc);
+        return Math.min(Math.max(roundHalfEven(acc), 0), 255);
+      });
+    // Column by column: the taps of one value each, row 0 weighted by 1 throughout, row 1 by other weights.
+    const columns = [
+      { why: 'a sum rounded at each step, not once', taps: [0, -16777216, 1, 16777216] },
+      { why: 'a product rounded before the sum (row 1)', taps: [-33570816, 0, 4097, 0] },
+      { why: 'a half rounded down to even', taps: [2, 0, 0.5, 0] },
+      { why: 'a half rounded up to even', taps: [3, 0.25, 0.25, 0] },
+      { why: 'a negative half', taps: [-0.5, 0, 0, 0] },
+      { why: 'above a byte', taps: [255.5, 0, 0, 0] },
+      { why: 'far above', taps: [200, 200, 200, 200] },
+      { why: 'below zero', taps: [-3, 1, 0, 0] },
+    ];
+    it('blends every value as the reference, rounding at each step and half to even', () => {
+      const n = columns.length;
+      const tap = (k: number) => Float32Array.from([0, 1].flatMap(() => columns.map((c) => c.taps[k])));
+      const byRow = (row1: number) => Float32Array.from([1, row1]);
+      const stacks = [tap(0), tap(1), tap(2), tap(3)] as const;
+      const weights = [byRow(0.5), byRow(2), byRow(4097), byRow(f(1 / 3))] as const;
+      const blended = cv.weightedRows(stacks, weights, 2, n);
+      expect(Array.from(blended)).toEqual(reference([...stacks], [...weights], 2, n));
+      // The cases are what they say: where exact products summed once give 1, 1, 2.5 and 3.5.
+      expect([blended[0], blended[n + 1], blended[2], blended[3]]).toEqual([0, 0, 2, 4]);
+    });
+    it('gives nothing for no rows or no columns', () => {
+      const none = new Float32Array(0);
+      expect(cv.weightedRows([none, none, none, none], [none, none, none, none], 0, 5)).toHaveLength(0);
     });
   });
 

@@ -1,11 +1,24 @@
 import fixture from '../__fixtures__/primitives.json';
 import { referenceImage, sha256Hex, type InputKind } from '../../tools/reference/inputs';
 import { createImg } from '../core/image';
-import { resizeCubic } from './resizeCubic';
+import { nativeOperations, openCvAddon } from '../../platform/opencvNative';
+import { openCvOperations } from '../../platform/opencvJs';
+import { cv, openCvReady } from './openCvOracle.testing';
+import { resizeCubic, type RowBlender } from './resizeCubic';
 
 type Source = { seed: number; width: number; height: number; channels: number; kind: string };
 const load = (s: Source) =>
   referenceImage(s.seed, s.width, s.height, s.channels as 1 | 3, s.kind as InputKind);
+
+const addon = openCvAddon();
+// Here alone, and with the vertical pass blended by each library that runs here.
+const blenders: [string, () => RowBlender | undefined][] = [
+  ['alone', () => undefined],
+  ['with opencv.js', () => openCvOperations(cv)],
+];
+if (addon) blenders.push(['with the system OpenCV addon', () => nativeOperations(addon)]);
+
+beforeAll(openCvReady);
 
 describe('resizeCubic', () => {
   it('covers short rows, multiples of 8, up- and down-scaling in the reference cases', () => {
@@ -29,9 +42,11 @@ describe('resizeCubic', () => {
         ] as const,
     ),
   )('equals cv2.resize INTER_CUBIC for %s', (_name, c) => {
-    const out = resizeCubic(load(c.source), c.width, c.height);
-    expect([out.width, out.height, out.channels]).toEqual([c.width, c.height, c.source.channels]);
-    expect(sha256Hex(out.data)).toBe(c.sha256);
+    for (const [how, blender] of blenders) {
+      const out = resizeCubic(load(c.source), c.width, c.height, blender());
+      expect([how, out.width, out.height, out.channels]).toEqual([how, c.width, c.height, c.source.channels]);
+      expect([how, sha256Hex(out.data)]).toEqual([how, c.sha256]);
+    }
   });
 
   it('returns an equal copy at the same size and never touches its input', () => {

@@ -1,6 +1,19 @@
 import { createImg, type Img } from '../core/image';
 import { HALF_EVEN_SHIFT, roundHalfEven } from '../core/rounding';
 
+type Four<T> = readonly [T, T, T, T];
+const four = <T>(make: (k: number) => T): Four<T> => [make(0), make(1), make(2), make(3)];
+
+/** The vision library's blending of four stacks of rows by their weights, which the phone runs natively. */
+export interface RowBlender {
+  weightedRows(
+    stacks: Four<Float32Array>,
+    weights: Four<Float32Array>,
+    rows: number,
+    columns: number,
+  ): Uint8Array;
+}
+
 const f = Math.fround;
 const COEF_SCALE = 2048;
 // 1 / (2048 × 2048): turns a product of two fixed-point weights back into a plain value.
@@ -80,8 +93,29 @@ function horizontalRow(
 const clampU8 = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : v);
 const rounding = new Float32Array(2);
 
-/** OpenCV's 8-bit bicubic resize, bit for bit (fixed-point taps, its vector and scalar vertical paths). */
-export function resizeCubic(img: Img, width: number, height: number): Img {
+// The integer path of the last values of a row, past its last whole eight.
+function integerTail(
+  h: Four<Int32Array>,
+  b: Int16Array,
+  from: number,
+  to: number,
+  bytes: Uint8Array,
+  base: number,
+): void {
+  const [h0, h1, h2, h3] = h;
+  for (let x = from; x < to; x++) {
+    const v =
+      (Math.imul(h0[x], b[0]) + Math.imul(h1[x], b[1]) + Math.imul(h2[x], b[2]) + Math.imul(h3[x], b[3])) | 0;
+    bytes[base + x] = clampU8((v + (1 << 21)) >> 22);
+  }
+}
+
+/**
+ * OpenCV's 8-bit bicubic resize, bit for bit (fixed-point taps, its vector and scalar vertical paths). With a
+ * library, the vertical pass's single-precision sums are made by it: in the phone's engine, without a JIT,
+ * they are most of the resize's time.
+ */
+export function resizeCubic(img: Img, width: number, height: number, library?: RowBlender): Img {
   const { channels } = img;
   const out = createImg(width, height, channels);
   if (width === img.width && height === img.height) {
@@ -92,6 +126,7 @@ export function resizeCubic(img: Img, width: number, height: number): Img {
   const xTaps = cubicTaps(img.width, width);
   const xOffsets = tapOffsets(xTaps, img.width, channels);
   const yTaps = cubicTaps(img.height, height);
+  if (library !== undefined) return blendedByLibrary(img, width, height, xTaps, xOffsets, yTaps, library);
   const rowLength = width * channels;
   // The four most recent horizontal rows, by source row: destination rows move down monotonically.
   const ring = Array.from({ length: 4 }, () => new Int32Array(rowLength));
@@ -133,12 +168,51 @@ export function resizeCubic(img: Img, width: number, height: number): Img {
       const r = single[0] + ROUNDER - ROUNDER;
       bytes[base + x] = r < 0 ? 0 : r > 255 ? 255 : r;
     }
-    for (let x = vectorLength; x < rowLength; x++) {
-      const v =
-        (Math.imul(h0[x], b[0]) + Math.imul(h1[x], b[1]) + Math.imul(h2[x], b[2]) + Math.imul(h3[x], b[3])) |
-        0;
-      out.data[base + x] = clampU8((v + (1 << 21)) >> 22);
-    }
+    integerTail([h0, h1, h2, h3], b, vectorLength, rowLength, bytes, base);
   }
   return out;
+}
+
+function blendedByLibrary(
+  img: Img,
+  width: number,
+  height: number,
+  xTaps: Taps,
+  xOffsets: Int32Array,
+  yTaps: Taps,
+  library: RowBlender,
+): Img {
+  const { channels } = img;
+  const rowLength = width * channels;
+  // Each source row the taps reach, resized across once. Its sums, below 2²⁴ in magnitude, are exact as floats,
+  // to which the engine's own copy turns them.
+  const across = new Int32Array(img.height * rowLength);
+  const done = new Uint8Array(img.height);
+  const rowOf = (source: number): Int32Array => {
+    const row = across.subarray(source * rowLength, (source + 1) * rowLength);
+    if (done[source] === 0) {
+      horizontalRow(img, source, xTaps.weights, xOffsets, row);
+      done[source] = 1;
+    }
+    return row;
+  };
+  const stacks = four(() => new Float32Array(height * rowLength));
+  const weights = four(() => new Float32Array(height));
+  for (let y = 0; y < height; y++) {
+    const s = yTaps.start[y];
+    for (let k = 0; k < 4; k++) {
+      stacks[k].set(rowOf(clampIndex(s - 1 + k, img.height)), y * rowLength);
+      weights[k][y] = yTaps.weights[y * 4 + k] * UNSCALE;
+    }
+  }
+  const bytes = library.weightedRows(stacks, weights, height, rowLength);
+  const vectorLength = rowLength - (rowLength % 8);
+  if (vectorLength < rowLength) {
+    for (let y = 0; y < height; y++) {
+      const s = yTaps.start[y];
+      const h = four((k) => rowOf(clampIndex(s - 1 + k, img.height)));
+      integerTail(h, yTaps.weights.subarray(y * 4, y * 4 + 4), vectorLength, rowLength, bytes, y * rowLength);
+    }
+  }
+  return { width, height, channels, data: bytes };
 }

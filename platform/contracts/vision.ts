@@ -75,6 +75,12 @@ export interface ComputerVision {
   above(map: FloatImg, level: number): Img;
   /** Of each row of a rows × columns single-precision matrix, its greatest value and the first column holding it. */
   rowMaxima(values: Float32Array, rows: number, columns: number): RowMaxima;
+  /**
+   * Four stacks of rows × columns single-precision values blended into bytes, with four weights per row:
+   * s3 × w3, then s2 × w2 plus that, s1 × w1 plus that, s0 × w0 plus that, each product and sum in single
+   * precision; the sum rounded half to even and clamped to 0..255.
+   */
+  weightedRows(stacks: FourStacks, weights: FourStacks, rows: number, columns: number): Uint8Array;
 }
 
 /** Per row, entry by entry. */
@@ -82,6 +88,9 @@ export interface RowMaxima {
   readonly columns: Int32Array;
   readonly values: Float32Array;
 }
+
+/** Four arrays of single-precision values, in tap order. */
+export type FourStacks = readonly [Float32Array, Float32Array, Float32Array, Float32Array];
 
 /** One table of 256 values per channel, in the image's channel order. */
 export type PlaneTables = readonly [Float32Array, Float32Array, Float32Array];

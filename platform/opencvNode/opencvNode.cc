@@ -427,6 +427,34 @@ napi_value varianceMask(const Args &args) {
   });
 }
 
+// four stacks (rows × columns floats), their four weights (rows floats each), rows, columns → bytes; by the same
+// calls as the phone's adapter makes
+napi_value weightedRows(const Args &args) {
+  const int rows = args.integer(8);
+  const int cols = args.integer(9);
+  if (rows < 0 || cols < 0) throw ArgumentError{"taille négative"};
+  const size_t cells = static_cast<size_t>(rows) * cols;
+  std::vector<cv::Mat> stacks;
+  std::vector<cv::Mat> weights;
+  for (int k = 0; k < 4; k++) {
+    stacks.emplace_back(rows, cols, CV_32FC1, table(args, k, napi_float32_array, cells));
+    weights.emplace_back(rows, 1, CV_32FC1, table(args, 4 + k, napi_float32_array, rows));
+  }
+  return into(args, rows, cols, CV_8UC1, [&](cv::Mat &dst) {
+    if (cells == 0) return;
+    cv::Mat sum;
+    for (int k = 3; k >= 0; k--) {
+      cv::Mat wide;
+      cv::repeat(weights[k], 1, cols, wide);
+      cv::Mat product;
+      cv::multiply(stacks[k], wide, product);
+      if (k == 3) sum = product;
+      else cv::add(product, sum, sum);
+    }
+    sum.convertTo(dst, CV_8U);
+  });
+}
+
 // single-precision map, width, height, level → mask
 napi_value above(const Args &args) {
   napi_typedarray_type type;
@@ -471,6 +499,7 @@ napi_value init(napi_env env, napi_value exports) {
       {"planes", wrap<planes>},
       {"rowMaxima", wrap<rowMaxima>},
       {"varianceMask", wrap<varianceMask>},
+      {"weightedRows", wrap<weightedRows>},
       {"above", wrap<above>},
   };
   for (const Export &e : all) {

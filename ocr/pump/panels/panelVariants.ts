@@ -4,7 +4,6 @@ import type { Rect } from '../../core/geometry';
 import { grey } from '../../runtime/grey';
 import { constantBorder, slice, type Img } from '../../core/image';
 import { bytePercentile } from '../../core/percentile';
-import { resizeCubic } from '../../imgproc/resizeCubic';
 
 const BORDER = 20;
 
@@ -28,7 +27,7 @@ export function panelVariants(cv: Cv, img: Img, [x, y, w, h]: Rect, height = 160
   const crop = slice(img, x + dx, y + dy, x + w - dx, y + h - dy);
   if (crop.width === 0 || crop.height === 0) return [];
   const width = Math.max(1, Math.trunc((crop.width * height) / crop.height));
-  const equalised = clahe(grey(cv, resizeCubic(crop, width, height)), 3, 4, 8);
+  const equalised = clahe(grey(cv, cv.resize(crop, width, height, 'cubic')), 3, 4, 8);
 
   const otsu = cv.otsu(cv.gaussianBlur3(equalised));
   const binary = mean(otsu.data) < 127 ? cv.lookup(otsu, INVERTED) : otsu;

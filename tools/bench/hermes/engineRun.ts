@@ -8,6 +8,7 @@ import { readPumpPhoto } from '../../../ocr/pump/pumpPhoto';
 import type { PumpMode } from '../../../ocr/pump/text/pumpText';
 import { decodeImage } from '../../../ocr/runtime/runtime';
 import type { ModelSession, Tensor, TensorFactory } from '../../../platform/contracts/inference';
+import type { ComputerVision } from '../../../platform/contracts/vision';
 import { vision } from '../../../platform/vision.native';
 import { pbkdf2Js } from '../../../platform/pbkdf2Js';
 import { clahe } from '../../../ocr/imgproc/clahe';
@@ -86,7 +87,7 @@ async function read(ctx: OcrContext, reading: RecordedReading, photo: string): P
  * The cv whose calls are written down with the recorded results each consumed, and the time of the adapter
  * alone: those calls made again on the same results, without the reading code between them.
  */
-function traceAdapter(cv: Cv) {
+function traceAdapter(cv: ComputerVision) {
   const calls: { op: (...args: unknown[]) => unknown; args: unknown[]; results: NativeReturn[] }[] = [];
   const traced: Record<string, unknown> = { ...cv };
   for (const [name, op] of Object.entries(cv) as [string, (...args: unknown[]) => unknown][]) {
@@ -99,7 +100,7 @@ function traceAdapter(cv: Cv) {
     };
   }
   return {
-    traced: traced as unknown as Cv,
+    traced: traced as unknown as ComputerVision,
     async msPerReading(reps: number): Promise<number> {
       const start = now();
       for (let r = 0; r < reps; r++) {
@@ -136,7 +137,8 @@ async function main(): Promise<void> {
     chars: string[];
     readings: RecordedReading[];
   };
-  const cv = exactCv(await vision.load());
+  const library = await vision.load();
+  const cv = exactCv(library);
   const readings: ReadingTimes[] = [];
   for (const reading of recordings) {
     const models = replaySessions(reading.tape.models);
@@ -152,8 +154,9 @@ async function main(): Promise<void> {
       const result = await read(context(readingCv, log), reading, '');
       return result === reading.expected && replayed();
     };
-    const adapter = traceAdapter(cv);
-    let same = await once(adapter.traced);
+    // The adapter's calls alone: the bicubic resize around its blending is the reading code's.
+    const adapter = traceAdapter(library);
+    let same = await once(exactCv(adapter.traced));
     const times: number[] = [];
     for (let run = 0; run < SETTINGS.runs; run++) {
       const start = now();

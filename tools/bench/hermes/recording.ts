@@ -112,6 +112,14 @@ export function recordingVision(cv: ComputerVision, tape: NativeReturn[]): Compu
       return found;
     },
     varianceMask: (grey, k, least) => image(cv.varianceMask(grey, k, least)),
+    weightedRows: (stacks, weights, rows, columns) => {
+      const out = cv.weightedRows(stacks, weights, rows, columns);
+      if (rows > 0 && columns > 0) {
+        // The adapter writes into the library's array: the tape keeps a copy of its own.
+        tape.push({ via: 'matToBuffer', cols: columns, rows, channels: 1, buffer: out.slice() });
+      }
+      return out;
+    },
     above: (map, level) => image(cv.above(map, level)),
   };
 }
