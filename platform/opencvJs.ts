@@ -8,7 +8,7 @@ import type { Point } from '../ocr/core/geometry';
 import { createImg, type Img } from '../ocr/core/image';
 import { morphRect } from '../ocr/imgproc/morphology';
 import { warpPerspectiveLinear } from '../ocr/imgproc/warpPerspective';
-import type { ComputerVision, Gradients, RowMaxima } from './contracts/vision';
+import type { ComputerVision, FourStacks, Gradients, RowMaxima } from './contracts/vision';
 import { interleaved } from './planeTables';
 import { packPoints, unpackPoints } from './pointArrays';
 
@@ -99,6 +99,25 @@ export function openCvOperations(cv: OpenCvModule): Omit<ComputerVision, 'decode
     }
   };
 
+  // s3 × w3, then each lower tap's product added to it, as separate operations, in the order of the sums.
+  const blend = (
+    keep: <M extends Deletable>(m: M) => M,
+    stacks: FourStacks,
+    weights: FourStacks,
+    rows: number,
+    columns: number,
+  ): OpenCv.Mat => {
+    let sum: OpenCv.Mat | null = null;
+    for (let k = 3; k >= 0; k--) {
+      const wide = keep(new cv.Mat());
+      cv.repeat(keep(cv.matFromArray(rows, 1, cv.CV_32FC1, weights[k])), 1, columns, wide);
+      const product = keep(new cv.Mat());
+      cv.multiply(keep(cv.matFromArray(rows, columns, cv.CV_32FC1, stacks[k])), wide, product);
+      if (sum !== null) cv.add(product, sum, product);
+      sum = product;
+    }
+    return sum as OpenCv.Mat;
+  };
   const toMat = (img: Img) =>
     cv.matFromArray(img.height, img.width, img.channels === 1 ? cv.CV_8UC1 : cv.CV_8UC3, img.data);
   const fromMat = (mat: OpenCv.Mat): Img => ({
@@ -275,18 +294,24 @@ export function openCvOperations(cv: OpenCvModule): Omit<ComputerVision, 'decode
     weightedRows: (stacks, weights, rows, columns) =>
       run('weightedRows', (keep) => {
         if (rows === 0 || columns === 0) return new Uint8Array(rows * columns);
-        let sum: OpenCv.Mat | null = null;
-        for (let k = 3; k >= 0; k--) {
-          const wide = keep(new cv.Mat());
-          cv.repeat(keep(cv.matFromArray(rows, 1, cv.CV_32FC1, weights[k])), 1, columns, wide);
-          const product = keep(new cv.Mat());
-          cv.multiply(keep(cv.matFromArray(rows, columns, cv.CV_32FC1, stacks[k])), wide, product);
-          if (sum !== null) cv.add(product, sum, product);
-          sum = product;
-        }
         const bytes = keep(new cv.Mat());
-        (sum as OpenCv.Mat).convertTo(bytes, cv.CV_8U);
+        blend(keep, stacks, weights, rows, columns).convertTo(bytes, cv.CV_8U);
         return bytes.data.slice();
+      }),
+    weightedRowSums: (stacks, weights, rows, columns) =>
+      run('weightedRowSums', (keep) => {
+        if (rows === 0 || columns === 0) return new Float32Array(rows * columns);
+        return blend(keep, stacks, weights, rows, columns).data32F.slice();
+      }),
+    transposeFloats: (values, rows, columns, channels) =>
+      run('transposeFloats', (keep) => {
+        if (rows === 0 || columns === 0) return new Float32Array(0);
+        const out = keep(new cv.Mat());
+        cv.transpose(
+          keep(cv.matFromArray(rows, columns, channels === 1 ? cv.CV_32FC1 : cv.CV_32FC3, values)),
+          out,
+        );
+        return out.data32F.slice();
       }),
     above: (map, level) =>
       run('above', (keep) => {

@@ -43,6 +43,10 @@ interface Addon {
   weightedRows(
     ...args: [...stacks: FourStacks, ...weights: FourStacks, rows: number, columns: number]
   ): Uint8Array;
+  weightedRowSums(
+    ...args: [...stacks: FourStacks, ...weights: FourStacks, rows: number, columns: number]
+  ): Float32Array;
+  transposeFloats(values: Float32Array, rows: number, columns: number, channels: 1 | 3): Float32Array;
   above(data: Float32Array, width: number, height: number, level: number): Uint8Array;
 }
 
@@ -73,6 +77,8 @@ const FUNCTIONS: readonly (keyof Addon)[] = [
   'rowMaxima',
   'varianceMask',
   'weightedRows',
+  'weightedRowSums',
+  'transposeFloats',
   'above',
 ];
 
@@ -173,6 +179,10 @@ export function nativeOperations(addon: Addon): Omit<ComputerVision, 'decode'> {
     varianceMask: (grey, k, least) => sameSize(grey, addon.varianceMask(...args(grey), k, least), 1),
     weightedRows: (stacks, weights, rows, columns) =>
       addon.weightedRows(...stacks, ...weights, rows, columns),
+    weightedRowSums: (stacks, weights, rows, columns) =>
+      addon.weightedRowSums(...stacks, ...weights, rows, columns),
+    transposeFloats: (values, rows, columns, channels) =>
+      addon.transposeFloats(values, rows, columns, channels),
     above: (map, level) => ({
       width: map.width,
       height: map.height,

@@ -5,7 +5,7 @@ import type { Mat } from 'react-native-fast-opencv';
 import type { Point } from '../ocr/core/geometry';
 import { createImg, type Img } from '../ocr/core/image';
 import { PHOTO_UNREADABLE_MESSAGE } from '../ocr/core/jpeg';
-import type { ComputerVision, MorphOperation, VisionLibrary } from './contracts/vision';
+import type { ComputerVision, FourStacks, MorphOperation, VisionLibrary } from './contracts/vision';
 import { interleaved } from './planeTables';
 import { packPoints, unpackPoints } from './pointArrays';
 import { singleFlight } from './singleFlight';
@@ -104,6 +104,28 @@ function operations(m: Library): ComputerVision {
       }
       return out;
     });
+  // s3 × w3, then each lower tap's product added to it, as separate operations: a fused multiply-add would
+  // round once where the sums round at each step.
+  const blend = (
+    keep: <O extends Made>(o: O) => O,
+    stacks: FourStacks,
+    weights: FourStacks,
+    rows: number,
+    columns: number,
+  ): Mat => {
+    const floats = (data: Float32Array, width: number) =>
+      keep(OpenCV.bufferToMat('float32', rows, width, 1, data));
+    let sum: Mat | null = null;
+    for (let k = 3; k >= 0; k--) {
+      const wide = keep(newMat());
+      OpenCV.invoke('repeat', floats(weights[k], 1), 1, columns, wide);
+      const product = keep(newMat());
+      OpenCV.invoke('multiply', floats(stacks[k], columns), wide, product, 1);
+      if (sum !== null) OpenCV.invoke('add', product, sum, product);
+      sum = product;
+    }
+    return sum as Mat;
+  };
   return {
     async decode(base64) {
       return run((keep) => {
@@ -370,20 +392,21 @@ function operations(m: Library): ComputerVision {
     weightedRows: (stacks, weights, rows, columns) =>
       run((keep) => {
         if (rows === 0 || columns === 0) return new Uint8Array(rows * columns);
-        const floats = (data: Float32Array, width: number) =>
-          keep(OpenCV.bufferToMat('float32', rows, width, 1, data));
-        let sum: Mat | null = null;
-        for (let k = 3; k >= 0; k--) {
-          const wide = keep(newMat());
-          OpenCV.invoke('repeat', floats(weights[k], 1), 1, columns, wide);
-          const product = keep(newMat());
-          OpenCV.invoke('multiply', floats(stacks[k], columns), wide, product, 1);
-          if (sum !== null) OpenCV.invoke('add', product, sum, product);
-          sum = product;
-        }
         const bytes = keep(newMat());
-        OpenCV.invoke('convertTo', sum as Mat, bytes, m.DataTypes.CV_8U);
+        OpenCV.invoke('convertTo', blend(keep, stacks, weights, rows, columns), bytes, m.DataTypes.CV_8U);
         return OpenCV.matToBuffer(bytes, 'uint8').buffer;
+      }),
+    weightedRowSums: (stacks, weights, rows, columns) =>
+      run((keep) => {
+        if (rows === 0 || columns === 0) return new Float32Array(rows * columns);
+        return OpenCV.matToBuffer(blend(keep, stacks, weights, rows, columns), 'float32').buffer;
+      }),
+    transposeFloats: (values, rows, columns, channels) =>
+      run((keep) => {
+        if (rows === 0 || columns === 0) return new Float32Array(0);
+        const out = keep(newMat());
+        OpenCV.invoke('transpose', keep(OpenCV.bufferToMat('float32', rows, columns, channels, values)), out);
+        return OpenCV.matToBuffer(out, 'float32').buffer;
       }),
     above: (map, level) =>
       run((keep) => {

@@ -345,13 +345,15 @@ describe.each(backends)('%s against OpenCV 4.6', (_name, make) => {
   describe('weighted rows', () => {
     const f = Math.fround;
     // Each step rounded to single precision in the order the bicubic resize's vector path takes.
-    const reference = (stacks: Float32Array[], weights: Float32Array[], rows: number, columns: number) =>
+    const sums = (stacks: Float32Array[], weights: Float32Array[], rows: number, columns: number) =>
       Array.from({ length: rows * columns }, (_, i) => {
         const r = Math.trunc(i / columns);
         let acc = f(stacks[3][i] * weights[3][r]);
         for (const k of [2, 1, 0]) acc = f(f(stacks[k][i] * weights[k][r]) + acc);
-        return Math.min(Math.max(roundHalfEven(acc), 0), 255);
+        return acc;
       });
+    const reference = (stacks: Float32Array[], weights: Float32Array[], rows: number, columns: number) =>
+      sums(stacks, weights, rows, columns).map((acc) => Math.min(Math.max(roundHalfEven(acc), 0), 255));
     // Column by column: the taps of one value each, row 0 weighted by 1 throughout, row 1 by other weights.
     const columns = [
       { why: 'a sum rounded at each step, not once', taps: [0, -16777216, 1, 16777216] },
@@ -371,12 +373,33 @@ describe.each(backends)('%s against OpenCV 4.6', (_name, make) => {
       const weights = [byRow(0.5), byRow(2), byRow(4097), byRow(f(1 / 3))] as const;
       const blended = cv.weightedRows(stacks, weights, 2, n);
       expect(Array.from(blended)).toEqual(reference([...stacks], [...weights], 2, n));
+      expect(Array.from(cv.weightedRowSums(stacks, weights, 2, n))).toEqual(
+        sums([...stacks], [...weights], 2, n),
+      );
       // The cases are what they say: where exact products summed once give 1, 1, 2.5 and 3.5.
       expect([blended[0], blended[n + 1], blended[2], blended[3]]).toEqual([0, 0, 2, 4]);
     });
     it('gives nothing for no rows or no columns', () => {
       const none = new Float32Array(0);
       expect(cv.weightedRows([none, none, none, none], [none, none, none, none], 0, 5)).toHaveLength(0);
+      expect(cv.weightedRowSums([none, none, none, none], [none, none, none, none], 3, 0)).toHaveLength(0);
+    });
+    it.each<[string, number, number, 1 | 3]>([
+      ['of single values', 2, 3, 1],
+      ['of three values, kept together', 2, 3, 3],
+      ['of one row', 1, 4, 3],
+    ])('transposes a matrix %s', (_name, rows, columns, channels) => {
+      const values = Float32Array.from({ length: rows * columns * channels }, (_, i) => i + 0.5);
+      const expected: number[] = [];
+      for (let c = 0; c < columns; c++) {
+        for (let r = 0; r < rows; r++) {
+          for (let v = 0; v < channels; v++) expected.push(values[(r * columns + c) * channels + v]);
+        }
+      }
+      expect(Array.from(cv.transposeFloats(values, rows, columns, channels))).toEqual(expected);
+    });
+    it('transposes nothing into nothing', () => {
+      expect(cv.transposeFloats(new Float32Array(0), 0, 4, 3)).toHaveLength(0);
     });
   });
 

@@ -4,7 +4,7 @@ import { createImg } from '../core/image';
 import { nativeOperations, openCvAddon } from '../../platform/opencvNative';
 import { openCvOperations } from '../../platform/opencvJs';
 import { cv, openCvReady } from './openCvOracle.testing';
-import { resizeCubic, type RowBlender } from './resizeCubic';
+import { resizeCubic, type CubicLibrary } from './resizeCubic';
 
 type Source = { seed: number; width: number; height: number; channels: number; kind: string };
 const load = (s: Source) =>
@@ -12,7 +12,7 @@ const load = (s: Source) =>
 
 const addon = openCvAddon();
 // Here alone, and with the vertical pass blended by each library that runs here.
-const blenders: [string, () => RowBlender | undefined][] = [
+const blenders: [string, () => CubicLibrary | undefined][] = [
   ['alone', () => undefined],
   ['with opencv.js', () => openCvOperations(cv)],
 ];

@@ -4,14 +4,22 @@ import { HALF_EVEN_SHIFT, roundHalfEven } from '../core/rounding';
 type Four<T> = readonly [T, T, T, T];
 const four = <T>(make: (k: number) => T): Four<T> => [make(0), make(1), make(2), make(3)];
 
-/** The vision library's blending of four stacks of rows by their weights, which the phone runs natively. */
-export interface RowBlender {
+/** What the vision library, native on the phone, does for a large resize: turns, row blends, transposes. */
+export interface CubicLibrary {
+  turn(img: Img, turns: 1): Img;
+  weightedRowSums(
+    stacks: Four<Float32Array>,
+    weights: Four<Float32Array>,
+    rows: number,
+    columns: number,
+  ): Float32Array;
   weightedRows(
     stacks: Four<Float32Array>,
     weights: Four<Float32Array>,
     rows: number,
     columns: number,
   ): Uint8Array;
+  transposeFloats(values: Float32Array, rows: number, columns: number, channels: 1 | 3): Float32Array;
 }
 
 const f = Math.fround;
@@ -95,7 +103,7 @@ const rounding = new Float32Array(2);
 
 // The integer path of the last values of a row, past its last whole eight.
 function integerTail(
-  h: Four<Int32Array>,
+  h: Four<Int32Array | Float32Array>,
   b: Int16Array,
   from: number,
   to: number,
@@ -112,10 +120,9 @@ function integerTail(
 
 /**
  * OpenCV's 8-bit bicubic resize, bit for bit (fixed-point taps, its vector and scalar vertical paths). With a
- * library, the vertical pass's single-precision sums are made by it: in the phone's engine, without a JIT,
- * they are most of the resize's time.
+ * library, both passes' sums are made by it: in the phone's engine, without a JIT, they are the resize's time.
  */
-export function resizeCubic(img: Img, width: number, height: number, library?: RowBlender): Img {
+export function resizeCubic(img: Img, width: number, height: number, library?: CubicLibrary): Img {
   const { channels } = img;
   const out = createImg(width, height, channels);
   if (width === img.width && height === img.height) {
@@ -124,9 +131,9 @@ export function resizeCubic(img: Img, width: number, height: number, library?: R
   }
   if (out.data.length === 0 || img.data.length === 0) return out;
   const xTaps = cubicTaps(img.width, width);
-  const xOffsets = tapOffsets(xTaps, img.width, channels);
   const yTaps = cubicTaps(img.height, height);
-  if (library !== undefined) return blendedByLibrary(img, width, height, xTaps, xOffsets, yTaps, library);
+  if (library !== undefined) return resizedByLibrary(img, width, height, xTaps, yTaps, library);
+  const xOffsets = tapOffsets(xTaps, img.width, channels);
   const rowLength = width * channels;
   // The four most recent horizontal rows, by source row: destination rows move down monotonically.
   const ring = Array.from({ length: 4 }, () => new Int32Array(rowLength));
@@ -173,35 +180,42 @@ export function resizeCubic(img: Img, width: number, height: number, library?: R
   return out;
 }
 
-function blendedByLibrary(
+function resizedByLibrary(
   img: Img,
   width: number,
   height: number,
   xTaps: Taps,
-  xOffsets: Int32Array,
   yTaps: Taps,
-  library: RowBlender,
+  library: CubicLibrary,
 ): Img {
   const { channels } = img;
-  const rowLength = width * channels;
-  // Each source row the taps reach, resized across once. Its sums, below 2²⁴ in magnitude, are exact as floats,
-  // to which the engine's own copy turns them.
-  const across = new Int32Array(img.height * rowLength);
-  const done = new Uint8Array(img.height);
-  const rowOf = (source: number): Int32Array => {
-    const row = across.subarray(source * rowLength, (source + 1) * rowLength);
-    if (done[source] === 0) {
-      horizontalRow(img, source, xTaps.weights, xOffsets, row);
-      done[source] = 1;
+  // Turned a quarter counter-clockwise, the photo's columns are its rows, right to left: the horizontal pass is
+  // then a blend of rows too. Its integer products and sums stay below 2²⁴: exact as floats, in any order.
+  const turned = library.turn(img, 1).data;
+  const column = img.height * channels;
+  const lastColumn = img.width - 1;
+  const xStacks = four(() => new Float32Array(width * column));
+  const xWeights = four(() => new Float32Array(width));
+  for (let x = 0; x < width; x++) {
+    const s = xTaps.start[x];
+    for (let k = 0; k < 4; k++) {
+      const source = lastColumn - clampIndex(s - 1 + k, img.width);
+      xStacks[k].set(turned.subarray(source * column, (source + 1) * column), x * column);
+      xWeights[k][x] = xTaps.weights[x * 4 + k];
     }
-    return row;
+  }
+  const turnedAcross = library.weightedRowSums(xStacks, xWeights, width, column);
+  const across = library.transposeFloats(turnedAcross, width, img.height, channels);
+  const rowLength = width * channels;
+  const rowOf = (y: number, k: number) => {
+    const source = clampIndex(yTaps.start[y] - 1 + k, img.height);
+    return across.subarray(source * rowLength, (source + 1) * rowLength);
   };
   const stacks = four(() => new Float32Array(height * rowLength));
   const weights = four(() => new Float32Array(height));
   for (let y = 0; y < height; y++) {
-    const s = yTaps.start[y];
     for (let k = 0; k < 4; k++) {
-      stacks[k].set(rowOf(clampIndex(s - 1 + k, img.height)), y * rowLength);
+      stacks[k].set(rowOf(y, k), y * rowLength);
       weights[k][y] = yTaps.weights[y * 4 + k] * UNSCALE;
     }
   }
@@ -209,8 +223,7 @@ function blendedByLibrary(
   const vectorLength = rowLength - (rowLength % 8);
   if (vectorLength < rowLength) {
     for (let y = 0; y < height; y++) {
-      const s = yTaps.start[y];
-      const h = four((k) => rowOf(clampIndex(s - 1 + k, img.height)));
+      const h = four((k) => rowOf(y, k));
       integerTail(h, yTaps.weights.subarray(y * 4, y * 4 + 4), vectorLength, rowLength, bytes, y * rowLength);
     }
   }

@@ -81,6 +81,10 @@ export interface ComputerVision {
    * precision; the sum rounded half to even and clamped to 0..255.
    */
   weightedRows(stacks: FourStacks, weights: FourStacks, rows: number, columns: number): Uint8Array;
+  /** The single-precision sums of `weightedRows`, not rounded. */
+  weightedRowSums(stacks: FourStacks, weights: FourStacks, rows: number, columns: number): Float32Array;
+  /** A rows × columns matrix of single-precision elements of `channels` values each, transposed. */
+  transposeFloats(values: Float32Array, rows: number, columns: number, channels: 1 | 3): Float32Array;
 }
 
 /** Per row, entry by entry. */

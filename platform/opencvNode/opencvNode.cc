@@ -427,31 +427,58 @@ napi_value varianceMask(const Args &args) {
   });
 }
 
-// four stacks (rows × columns floats), their four weights (rows floats each), rows, columns → bytes; by the same
-// calls as the phone's adapter makes
-napi_value weightedRows(const Args &args) {
-  const int rows = args.integer(8);
-  const int cols = args.integer(9);
-  if (rows < 0 || cols < 0) throw ArgumentError{"taille négative"};
+// s3 × w3, then each lower tap's product added to it, as separate operations: the calls the phone's adapter
+// makes. Stacks (rows × columns floats) at arguments 0..3, their weights (rows floats each) at 4..7.
+cv::Mat blend(const Args &args, int rows, int cols) {
   const size_t cells = static_cast<size_t>(rows) * cols;
-  std::vector<cv::Mat> stacks;
-  std::vector<cv::Mat> weights;
-  for (int k = 0; k < 4; k++) {
-    stacks.emplace_back(rows, cols, CV_32FC1, table(args, k, napi_float32_array, cells));
-    weights.emplace_back(rows, 1, CV_32FC1, table(args, 4 + k, napi_float32_array, rows));
+  cv::Mat sum;
+  for (int k = 3; k >= 0; k--) {
+    const cv::Mat stack(rows, cols, CV_32FC1, table(args, k, napi_float32_array, cells));
+    const cv::Mat weight(rows, 1, CV_32FC1, table(args, 4 + k, napi_float32_array, rows));
+    cv::Mat wide;
+    cv::repeat(weight, 1, cols, wide);
+    cv::Mat product;
+    cv::multiply(stack, wide, product);
+    if (k == 3) sum = product;
+    else cv::add(product, sum, sum);
   }
+  return sum;
+}
+
+void blendSize(const Args &args, int *rows, int *cols) {
+  *rows = args.integer(8);
+  *cols = args.integer(9);
+  if (*rows < 0 || *cols < 0) throw ArgumentError{"taille négative"};
+}
+
+// four stacks, their four weights, rows, columns → bytes
+napi_value weightedRows(const Args &args) {
+  int rows, cols;
+  blendSize(args, &rows, &cols);
   return into(args, rows, cols, CV_8UC1, [&](cv::Mat &dst) {
-    if (cells == 0) return;
-    cv::Mat sum;
-    for (int k = 3; k >= 0; k--) {
-      cv::Mat wide;
-      cv::repeat(weights[k], 1, cols, wide);
-      cv::Mat product;
-      cv::multiply(stacks[k], wide, product);
-      if (k == 3) sum = product;
-      else cv::add(product, sum, sum);
-    }
-    sum.convertTo(dst, CV_8U);
+    if (rows > 0 && cols > 0) blend(args, rows, cols).convertTo(dst, CV_8U);
+  });
+}
+
+// four stacks, their four weights, rows, columns → single-precision sums
+napi_value weightedRowSums(const Args &args) {
+  int rows, cols;
+  blendSize(args, &rows, &cols);
+  return into(args, rows, cols, CV_32FC1, [&](cv::Mat &dst) {
+    if (rows > 0 && cols > 0) dst = blend(args, rows, cols);
+  });
+}
+
+// floats, rows, columns, channels → the matrix transposed
+napi_value transposeFloats(const Args &args) {
+  const int rows = args.integer(1);
+  const int cols = args.integer(2);
+  const int channels = args.integer(3);
+  if (rows < 0 || cols < 0 || (channels != 1 && channels != 3)) throw ArgumentError{"matrice incohérente"};
+  const cv::Mat src(rows, cols, CV_32FC(channels),
+                    table(args, 0, napi_float32_array, static_cast<size_t>(rows) * cols * channels));
+  return into(args, cols, rows, CV_32FC(channels), [&](cv::Mat &dst) {
+    if (!src.empty()) cv::transpose(src, dst);
   });
 }
 
@@ -500,6 +527,8 @@ napi_value init(napi_env env, napi_value exports) {
       {"rowMaxima", wrap<rowMaxima>},
       {"varianceMask", wrap<varianceMask>},
       {"weightedRows", wrap<weightedRows>},
+      {"weightedRowSums", wrap<weightedRowSums>},
+      {"transposeFloats", wrap<transposeFloats>},
       {"above", wrap<above>},
   };
   for (const Export &e : all) {

@@ -112,6 +112,19 @@ export function recordingVision(cv: ComputerVision, tape: NativeReturn[]): Compu
       return found;
     },
     varianceMask: (grey, k, least) => image(cv.varianceMask(grey, k, least)),
+    weightedRowSums: (stacks, weights, rows, columns) => {
+      const out = cv.weightedRowSums(stacks, weights, rows, columns);
+      if (rows > 0 && columns > 0)
+        tape.push({ via: 'matToBuffer', cols: columns, rows, channels: 1, buffer: out });
+      return out;
+    },
+    transposeFloats: (values, rows, columns, channels) => {
+      const out = cv.transposeFloats(values, rows, columns, channels);
+      if (rows > 0 && columns > 0) {
+        tape.push({ via: 'matToBuffer', cols: rows, rows: columns, channels, buffer: out });
+      }
+      return out;
+    },
     weightedRows: (stacks, weights, rows, columns) => {
       const out = cv.weightedRows(stacks, weights, rows, columns);
       if (rows > 0 && columns > 0) {
