@@ -1,6 +1,6 @@
 import fixture from '../__fixtures__/primitives.json';
 import { referenceFloats64, referenceImage } from '../../tools/reference/inputs';
-import { bytePercentile, percentile } from './percentile';
+import { bytePercentiles, percentile } from './percentile';
 
 const values = (kind: string, seed: number, n: number): number[] =>
   Array.from(
@@ -18,12 +18,13 @@ describe('percentile', () => {
   it.each(fixture.percentile.filter((c) => c.kind === 'bytes').map((c) => [c.n, c.p, c] as const))(
     'equals numpy.percentile for %p bytes at %p when counted instead of sorted',
     (n, p, c) => {
-      expect(bytePercentile(referenceImage(c.seed, n, 1, 1, 'noise').data, p)).toBe(c.expected);
+      const bytes = referenceImage(c.seed, n, 1, 1, 'noise').data;
+      expect(bytePercentiles(bytes, [p, 50])).toEqual([c.expected, percentile(Array.from(bytes), 50)]);
     },
   );
 
   it('counts no bytes to not-a-number', () => {
-    expect(bytePercentile(new Uint8Array(0), 50)).toBeNaN();
+    expect(bytePercentiles(new Uint8Array(0), [50, 3])).toEqual([NaN, NaN]);
   });
 
   it.each([

@@ -19,10 +19,10 @@ export function percentile(values: readonly number[], p: number): number {
   return interpolate(n, p, (index) => sorted[index]);
 }
 
-/** The same percentile of bytes, from their counts instead of a sort. */
-export function bytePercentile(values: Uint8Array, p: number): number {
+/** The same percentiles of bytes, from their counts instead of a sort, counted once for them all. */
+export function bytePercentiles(values: Uint8Array, ps: readonly number[]): number[] {
   const n = values.length;
-  if (n === 0) return NaN;
+  if (n === 0) return ps.map(() => NaN);
   const counts = new Int32Array(256);
   for (let i = 0; i < n; i++) counts[values[i]]++;
   // The value at a rank of the sorted bytes: the first whose running count passes the rank.
@@ -34,5 +34,5 @@ export function bytePercentile(values: Uint8Array, p: number): number {
     }
     return 255;
   };
-  return interpolate(n, p, sortedAt);
+  return ps.map((p) => interpolate(n, p, sortedAt));
 }

@@ -3,7 +3,7 @@ import type { Cv } from '../../runtime/context';
 import type { Rect } from '../../core/geometry';
 import { grey } from '../../runtime/grey';
 import { constantBorder, slice, type Img } from '../../core/image';
-import { bytePercentile } from '../../core/percentile';
+import { bytePercentiles } from '../../core/percentile';
 
 const BORDER = 20;
 
@@ -32,8 +32,7 @@ export function panelVariants(cv: Cv, img: Img, [x, y, w, h]: Rect, height = 160
   const otsu = cv.otsu(cv.gaussianBlur3(equalised));
   const binary = mean(otsu.data) < 127 ? cv.lookup(otsu, INVERTED) : otsu;
 
-  const p3 = bytePercentile(equalised.data, 3);
-  const p97 = bytePercentile(equalised.data, 97);
+  const [p3, p97] = bytePercentiles(equalised.data, [3, 97]);
   const level = p3 + 0.35 * (p97 - p3);
   const thresholded = cv.lookup(
     equalised,

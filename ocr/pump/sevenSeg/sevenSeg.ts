@@ -30,17 +30,21 @@ const squares = new Float32Array(SEVENSEG_WIDTH * SEVENSEG_HEIGHT);
 function standardise(cv: Pick<Cv, 'resize'>, crop: Img, slot: Float32Array): void {
   const mode = crop.height > SEVENSEG_HEIGHT ? 'area' : 'cubic';
   const line = cv.resize(crop, SEVENSEG_WIDTH, SEVENSEG_HEIGHT, mode).data;
+  const n = PIXELS;
+  const squared = squares;
   // Whole grey levels summing below 2²⁴: every partial sum of the single-precision mean is exact, in any order.
   let sum = 0;
-  for (let i = 0; i < PIXELS; i++) sum += line[i];
-  const mean = f(sum / PIXELS);
-  for (let i = 0; i < PIXELS; i++) {
-    const centred = f(line[i] - mean);
-    slot[i] = centred;
-    squares[i] = centred * centred;
+  for (let i = 0; i < n; i++) sum += line[i];
+  const mean = f(sum / n);
+  // Rounded to single precision by the stores themselves: in the phone's engine a Math.fround call per pixel
+  // costs more than the arithmetic.
+  for (let i = 0; i < n; i++) {
+    slot[i] = line[i] - mean;
+    const centred = slot[i];
+    squared[i] = centred * centred;
   }
-  const deviation = Math.max(f(Math.sqrt(numpyMeanF32(squares))), MIN_DEVIATION);
-  for (let i = 0; i < PIXELS; i++) slot[i] /= deviation;
+  const deviation = Math.max(f(Math.sqrt(numpyMeanF32(squared))), MIN_DEVIATION);
+  for (let i = 0; i < n; i++) slot[i] /= deviation;
 }
 
 // The slots already prepared from each grey photo, by crop bounds: candidates and their moved copies often
