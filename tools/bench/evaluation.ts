@@ -45,20 +45,17 @@ export async function timedContext(spent: Spent, log: OcrLog, what: string): Pro
 
 /**
  * Where the time of all readings went: in the models, in JPEG decoding, in the rest of the pipeline; and
- * whether the time outside the models stays within `maxOutside` percent.
+ * whether the rest, the reading code's own share, stays within `maxOwn` percent.
  */
-export function timeShares(
-  totalMs: number,
-  spent: Spent,
-  maxOutside: number,
-): { lines: string[]; met: boolean } {
+export function timeShares(totalMs: number, spent: Spent, maxOwn: number): { lines: string[]; met: boolean } {
   const outside = 100 - share(spent.ms, totalMs);
-  const met = outside <= maxOutside;
+  const own = outside - share(spent.decodeMs, totalMs);
+  const met = own <= maxOwn;
   return {
     met,
     lines: [
-      `  temps dans les modèles ${pct(share(spent.ms, totalMs))}, hors modèles ${pct(outside)} (objectif ≤ ${maxOutside} % : ${met ? 'objectif atteint' : 'objectif MANQUÉ'})`,
-      `  dont décodage JPEG ${pct(share(spent.decodeMs, totalMs))}, reste du traitement ${pct(outside - share(spent.decodeMs, totalMs))}`,
+      `  temps dans les modèles ${pct(share(spent.ms, totalMs))}, hors modèles ${pct(outside)}`,
+      `  dont décodage JPEG ${pct(share(spent.decodeMs, totalMs))}, reste du traitement ${pct(own)} (objectif ≤ ${maxOwn} % : ${met ? 'objectif atteint' : 'objectif MANQUÉ'})`,
     ],
   };
 }

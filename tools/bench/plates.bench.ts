@@ -18,7 +18,8 @@ import {
 const TARGET_SAME = 97;
 // No other plate may be accepted.
 const TARGET_OTHER = 100;
-const MAX_OUTSIDE_MODELS = 25;
+// The reading code's own time, outside the models and JPEG decoding.
+const MAX_OWN = 15;
 
 interface PlateLabel {
   file: string;
@@ -76,7 +77,7 @@ async function main() {
   console.log(
     `  temps par lecture : médiane ${percentile(times, 50).toFixed(0)} ms, 90 % ${percentile(times, 90).toFixed(0)} ms`,
   );
-  const time = timeShares(total, spent, MAX_OUTSIDE_MODELS);
+  const time = timeShares(total, spent, MAX_OWN);
   for (const line of time.lines) console.log(line);
   for (const miss of misses) console.log(`  manqué : ${miss}`);
   const met = shares.same >= TARGET_SAME && shares.other >= TARGET_OTHER && time.met;

@@ -21,7 +21,8 @@ import {
 const MAX_LITERS = 100;
 const TARGET_RIGHT = 95;
 const MAX_TRUSTED_WRONG = 1;
-const MAX_OUTSIDE_MODELS = 30;
+// The reading code's own time, outside the models and JPEG decoding.
+const MAX_OWN = 20;
 
 interface PumpLabel {
   file: string;
@@ -86,7 +87,7 @@ async function main() {
   console.log(
     `  temps par photo : médiane ${percentile(times, 50).toFixed(0)} ms, 90 % ${percentile(times, 90).toFixed(0)} ms`,
   );
-  const time = timeShares(total, spent, MAX_OUTSIDE_MODELS);
+  const time = timeShares(total, spent, MAX_OWN);
   for (const line of time.lines) console.log(line);
   for (const miss of misses) console.log(`  manqué : ${miss}`);
   const met = shares.right >= TARGET_RIGHT && shares.trustedWrong <= MAX_TRUSTED_WRONG && time.met;
