@@ -26,7 +26,9 @@ async function redisplays(): Promise<Buffer[]> {
   const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'elvarin-redisplays-'));
   try {
     const ensure = path.resolve(__dirname, '..', 'ensureDebianPython.sh');
-    execFileSync('bash', [ensure, 'cv2 numpy', 'python3-opencv python3-numpy'], { stdio: 'inherit' });
+    execFileSync('bash', [ensure, 'cv2 numpy PIL', 'python3-opencv python3-numpy python3-pil'], {
+      stdio: 'inherit',
+    });
     const script = path.resolve(__dirname, '..', 'models', 'make_redisplays.py');
     execFileSync('/usr/bin/python3', [script, folder], { cwd: path.dirname(script), stdio: 'inherit' });
     const names = (await fs.readdir(folder)).sort();
