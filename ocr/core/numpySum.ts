@@ -1,40 +1,43 @@
 // numpy's pairwise summation: eight running sums over blocks of at most 128 values, halves above that.
 // One copy per rounding: a rounding passed as a function keeps the hot loop from being compiled tight.
+// The single-precision sums are rounded by storing them: in the phone's engine, without a JIT, a Math.fround
+// call per value costs more than the addition. A block uses the lanes and returns before any other does.
+const lanes = new Float32Array(9);
+
 function pairwiseF32(values: ArrayLike<number>, start: number, n: number): number {
-  const f = Math.fround;
+  const r = lanes;
   if (n < 8) {
-    let sum = 0;
-    for (let i = start; i < start + n; i++) sum = f(sum + values[i]);
-    return sum;
+    r[8] = 0;
+    for (let i = start, end = start + n; i < end; i++) r[8] = r[8] + values[i];
+    return r[8];
   }
   if (n <= 128) {
-    let r0 = f(values[start]);
-    let r1 = f(values[start + 1]);
-    let r2 = f(values[start + 2]);
-    let r3 = f(values[start + 3]);
-    let r4 = f(values[start + 4]);
-    let r5 = f(values[start + 5]);
-    let r6 = f(values[start + 6]);
-    let r7 = f(values[start + 7]);
+    for (let j = 0; j < 8; j++) r[j] = values[start + j];
     const end = start + n - (n % 8);
     let i = start + 8;
     for (; i < end; i += 8) {
-      r0 = f(r0 + values[i]);
-      r1 = f(r1 + values[i + 1]);
-      r2 = f(r2 + values[i + 2]);
-      r3 = f(r3 + values[i + 3]);
-      r4 = f(r4 + values[i + 4]);
-      r5 = f(r5 + values[i + 5]);
-      r6 = f(r6 + values[i + 6]);
-      r7 = f(r7 + values[i + 7]);
+      r[0] = r[0] + values[i];
+      r[1] = r[1] + values[i + 1];
+      r[2] = r[2] + values[i + 2];
+      r[3] = r[3] + values[i + 3];
+      r[4] = r[4] + values[i + 4];
+      r[5] = r[5] + values[i + 5];
+      r[6] = r[6] + values[i + 6];
+      r[7] = r[7] + values[i + 7];
     }
-    let sum = f(f(f(r0 + r1) + f(r2 + r3)) + f(f(r4 + r5) + f(r6 + r7)));
-    for (; i < start + n; i++) sum = f(sum + values[i]);
-    return sum;
+    r[0] = r[0] + r[1];
+    r[2] = r[2] + r[3];
+    r[0] = r[0] + r[2];
+    r[4] = r[4] + r[5];
+    r[6] = r[6] + r[7];
+    r[4] = r[4] + r[6];
+    r[8] = r[0] + r[4];
+    for (const last = start + n; i < last; i++) r[8] = r[8] + values[i];
+    return r[8];
   }
   const half = Math.trunc(n / 2);
   const m = half - (half % 8);
-  return f(pairwiseF32(values, start, m) + pairwiseF32(values, start + m, n - m));
+  return Math.fround(pairwiseF32(values, start, m) + pairwiseF32(values, start + m, n - m));
 }
 
 function pairwiseF64(values: ArrayLike<number>, start: number, n: number): number {
