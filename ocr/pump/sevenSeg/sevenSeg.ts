@@ -22,29 +22,36 @@ export interface SevenSegRead {
 
 // Squares of one slot for its deviation.
 const squares = new Float32Array(SEVENSEG_WIDTH * SEVENSEG_HEIGHT);
+// Per grey level: its centred value, the square of that, then the standardised value.
+const centredOf = new Float32Array(256);
+const squareOf = new Float32Array(256);
+const standardOf = new Float32Array(256);
 
 /**
  * Writes the standardised 48 × 192 grey crop into a batch slot. Every value stored in a Float32Array is
- * rounded to single precision, as each step of the reference is.
+ * rounded to single precision, as each step of the reference is. Each pixel's values depend on its grey level
+ * alone, so they are worked out once per level and looked up: in the phone's engine, without a JIT, the
+ * arithmetic per pixel costs more than the lookups.
  */
 function standardise(cv: Pick<Cv, 'resize'>, crop: Img, slot: Float32Array): void {
   const mode = crop.height > SEVENSEG_HEIGHT ? 'area' : 'cubic';
   const line = cv.resize(crop, SEVENSEG_WIDTH, SEVENSEG_HEIGHT, mode).data;
   const n = PIXELS;
-  const squared = squares;
   // Whole grey levels summing below 2²⁴: every partial sum of the single-precision mean is exact, in any order.
   let sum = 0;
   for (let i = 0; i < n; i++) sum += line[i];
   const mean = f(sum / n);
-  // Rounded to single precision by the stores themselves: in the phone's engine a Math.fround call per pixel
-  // costs more than the arithmetic.
-  for (let i = 0; i < n; i++) {
-    slot[i] = line[i] - mean;
-    const centred = slot[i];
-    squared[i] = centred * centred;
+  for (let v = 0; v < 256; v++) {
+    centredOf[v] = v - mean;
+    squareOf[v] = centredOf[v] * centredOf[v];
   }
+  const squared = squares;
+  const square = squareOf;
+  for (let i = 0; i < n; i++) squared[i] = square[line[i]];
   const deviation = Math.max(f(Math.sqrt(numpyMeanF32(squared))), MIN_DEVIATION);
-  for (let i = 0; i < n; i++) slot[i] /= deviation;
+  for (let v = 0; v < 256; v++) standardOf[v] = centredOf[v] / deviation;
+  const standard = standardOf;
+  for (let i = 0; i < n; i++) slot[i] = standard[line[i]];
 }
 
 // The slots already prepared from each grey photo, by crop bounds: candidates and their moved copies often
