@@ -124,15 +124,12 @@ function integerTail(
  */
 export function resizeCubic(img: Img, width: number, height: number, library?: CubicLibrary): Img {
   const { channels } = img;
-  const out = createImg(width, height, channels);
-  if (width === img.width && height === img.height) {
-    out.data.set(img.data);
-    return out;
-  }
-  if (out.data.length === 0 || img.data.length === 0) return out;
+  if (width === img.width && height === img.height) return { ...img, data: img.data.slice() };
+  if (width === 0 || height === 0 || img.data.length === 0) return createImg(width, height, channels);
   const xTaps = cubicTaps(img.width, width);
   const yTaps = cubicTaps(img.height, height);
   if (library !== undefined) return resizedByLibrary(img, width, height, xTaps, yTaps, library);
+  const out = createImg(width, height, channels);
   const xOffsets = tapOffsets(xTaps, img.width, channels);
   const rowLength = width * channels;
   // The four most recent horizontal rows, by source row: destination rows move down monotonically.
