@@ -228,6 +228,8 @@ export function openCvOperations(cv: OpenCvModule): Omit<ComputerVision, 'decode
       filter('otsu', grey, (src, dst) => {
         cv.threshold(src, dst, 0, 255, cv.THRESH_BINARY | cv.THRESH_OTSU);
       }),
+    countNonZero: (img) =>
+      img.data.length === 0 ? 0 : run('countNonZero', (keep) => cv.countNonZero(keep(toMat(img)))),
     gaussianBlur3: (grey) =>
       filter('gaussianBlur3', grey, (src, dst) =>
         cv.GaussianBlur(src, dst, new cv.Size(3, 3), 0, 0, cv.BORDER_DEFAULT),

@@ -33,6 +33,7 @@ interface Addon {
   adaptiveMeanThreshold(...args: [...Image, blockSize: number, c: number]): Uint8Array;
   canny(...args: [...Image, low: number, high: number]): Uint8Array;
   otsu(...args: Image): Uint8Array;
+  countNonZero(...args: Image): number;
   gaussianBlur3(...args: Image): Uint8Array;
   strongGradients(...args: [...Image, minMagnitude: number]): [gx: Int16Array, gy: Int16Array];
   turn(...args: [...Image, turns: 1 | 2 | 3]): Uint8Array;
@@ -69,6 +70,7 @@ const FUNCTIONS: readonly (keyof Addon)[] = [
   'adaptiveMeanThreshold',
   'canny',
   'otsu',
+  'countNonZero',
   'gaussianBlur3',
   'strongGradients',
   'turn',
@@ -155,6 +157,7 @@ export function nativeOperations(addon: Addon): Omit<ComputerVision, 'decode'> {
       sameSize(grey, addon.adaptiveMeanThreshold(...args(grey), blockSize, c)),
     canny: (grey, low, high) => sameSize(grey, addon.canny(...args(grey), low, high)),
     otsu: (grey) => sameSize(grey, addon.otsu(...args(grey))),
+    countNonZero: (img) => addon.countNonZero(...args(img)),
     gaussianBlur3: (grey) => sameSize(grey, addon.gaussianBlur3(...args(grey))),
     strongGradients: (grey, minMagnitude) => {
       const [gx, gy] = addon.strongGradients(...args(grey), minMagnitude);

@@ -260,6 +260,8 @@ function operations(m: Library): ComputerVision {
           m.ThresholdTypes.THRESH_BINARY | m.ThresholdTypes.THRESH_OTSU,
         ),
       ),
+    countNonZero: (img) =>
+      img.data.length === 0 ? 0 : run((keep) => OpenCV.invoke('countNonZero', keep(toMat(img))).value),
     gaussianBlur3: (grey) =>
       filter(grey, (src, dst, keep) => OpenCV.invoke('GaussianBlur', src, dst, keep(size(3, 3)), 0)),
     strongGradients: (grey, minMagnitude) =>

@@ -198,6 +198,18 @@ describe.each(backends)('%s against OpenCV 4.6', (_name, make) => {
     });
   });
 
+  it.each<[string, Img, number]>([
+    [
+      'set bytes of any value',
+      { width: 4, height: 2, channels: 1, data: Uint8Array.from([0, 1, 255, 0, 7, 0, 0, 128]) },
+      4,
+    ],
+    ['none set', { width: 3, height: 1, channels: 1, data: new Uint8Array(3) }, 0],
+    ['no pixels', { width: 0, height: 5, channels: 1, data: new Uint8Array(0) }, 0],
+  ])('counts the %s', (_name, img, count) => {
+    expect(cv.countNonZero(img)).toBe(count);
+  });
+
   describe('strong gradients', () => {
     // Stripes of full contrast: every response at its largest, 4 × 255, and its square beside the least.
     const stripes: Img = {

@@ -50,6 +50,8 @@ export interface ComputerVision {
   canny(grey: Img, low: number, high: number): Img;
   /** Binary (0 / 255) at Otsu's level. */
   otsu(grey: Img): Img;
+  /** How many bytes of a single-channel image are not 0. */
+  countNonZero(img: Img): number;
   gaussianBlur3(grey: Img): Img;
   /**
    * The 3 × 3 Sobel responses of the pixels off the image's edge whose gradient reaches `minMagnitude`

@@ -287,6 +287,15 @@ napi_value otsu(const Args &args) {
               [&](cv::Mat &dst) { cv::threshold(src, dst, 0, 255, cv::THRESH_BINARY | cv::THRESH_OTSU); });
 }
 
+// single-channel image → how many of its bytes are not 0
+napi_value countNonZero(const Args &args) {
+  const cv::Mat src = image(args, 0);
+  if (src.channels() != 1) throw ArgumentError{"nombre de canaux"};
+  napi_value count;
+  napi_create_int32(args.env, src.empty() ? 0 : cv::countNonZero(src), &count);
+  return count;
+}
+
 napi_value gaussianBlur3(const Args &args) {
   const cv::Mat src = image(args, 0);
   return into(args, src.rows, src.cols, src.type(),
@@ -519,6 +528,7 @@ napi_value init(napi_env env, napi_value exports) {
       {"adaptiveMeanThreshold", wrap<adaptiveMeanThreshold>},
       {"canny", wrap<canny>},
       {"otsu", wrap<otsu>},
+      {"countNonZero", wrap<countNonZero>},
       {"gaussianBlur3", wrap<gaussianBlur3>},
       {"strongGradients", wrap<strongGradients>},
       {"turn", wrap<turn>},

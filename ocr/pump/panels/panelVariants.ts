@@ -10,12 +10,6 @@ const BORDER = 20;
 const byteTable = (map: (v: number) => number) => Uint8Array.from({ length: 256 }, (_, v) => map(v));
 const INVERTED = byteTable((v) => 255 - v);
 
-function mean(data: Uint8Array): number {
-  let sum = 0;
-  for (let i = 0; i < data.length; i++) sum += data[i];
-  return sum / data.length;
-}
-
 /**
  * Three enhanced versions of one display panel for text recognition, dark digits on white, bordered:
  * contrast-equalised grey, Otsu's binarisation and a percentile threshold. Empty when the trimmed crop is.
@@ -30,7 +24,8 @@ export function panelVariants(cv: Cv, img: Img, [x, y, w, h]: Rect, height = 160
   const equalised = clahe(grey(cv, cv.resize(crop, width, height, 'cubic')), 3, 4, 8);
 
   const otsu = cv.otsu(cv.gaussianBlur3(equalised));
-  const binary = mean(otsu.data) < 127 ? cv.lookup(otsu, INVERTED) : otsu;
+  // Otsu's bytes are 0 or 255: their mean is 255 × those set over all, counted by the library.
+  const binary = (255 * cv.countNonZero(otsu)) / otsu.data.length < 127 ? cv.lookup(otsu, INVERTED) : otsu;
 
   const [p3, p97] = bytePercentiles(equalised.data, [3, 97]);
   const level = p3 + 0.35 * (p97 - p3);

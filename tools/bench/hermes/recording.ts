@@ -63,6 +63,7 @@ export function recordingVision(cv: ComputerVision, tape: NativeReturn[]): Compu
     adaptiveMeanThreshold: (grey, blockSize, c) => image(cv.adaptiveMeanThreshold(grey, blockSize, c)),
     canny: (grey, low, high) => image(cv.canny(grey, low, high)),
     otsu: (grey) => image(cv.otsu(grey)),
+    countNonZero: (img) => (img.data.length === 0 ? cv.countNonZero(img) : value(cv.countNonZero(img))),
     gaussianBlur3: (grey) => image(cv.gaussianBlur3(grey)),
     strongGradients: (grey, minMagnitude) => {
       const found = cv.strongGradients(grey, minMagnitude);

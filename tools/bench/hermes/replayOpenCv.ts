@@ -44,7 +44,7 @@ function take<V extends NativeReturn['via']>(via: V): Extract<NativeReturn, { vi
 
 let made = 0;
 const object = () => ({ id: String((made += 1)) });
-const VALUES = new Set(['contourArea', 'arcLength']);
+const VALUES = new Set(['contourArea', 'arcLength', 'countNonZero']);
 
 export const OpenCV = {
   invoke: (name: string) => (VALUES.has(name) ? { value: take('invoke').value } : object()),
