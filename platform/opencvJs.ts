@@ -315,6 +315,75 @@ export function openCvOperations(cv: OpenCvModule): Omit<ComputerVision, 'decode
         );
         return out.data32F.slice();
       }),
+    blendedLookups: (grey, blocks) =>
+      run('blendedLookups', (keep) => {
+        const { width, height } = grey;
+        if (width === 0 || height === 0) return createImg(width, height, 1);
+        const { columnBands, rowBands, tables, columnWeights, rowWeights } = blocks;
+        const mat = () => keep(new cv.Mat());
+        const vector = (mats: readonly OpenCv.Mat[]) => {
+          const v = keep(new cv.MatVector());
+          for (const m of mats) v.push_back(m);
+          return v;
+        };
+        const merged = (mats: readonly OpenCv.Mat[]) => {
+          const out = mat();
+          cv.merge(vector(mats), out);
+          return out;
+        };
+        const floats = (data: ArrayLike<number>, rows: number, cols: number) =>
+          keep(cv.matFromArray(rows, cols, cv.CV_32FC1, data));
+        // The same calls as the phone's adapter, which reaches no view into a matrix: see there.
+        const count = columnBands.length * rowBands.length;
+        const byTable = mat();
+        cv.transpose(keep(cv.matFromArray(4, count * 256, cv.CV_8UC1, tables)), byTable);
+        const fourTables = byTable.data;
+        const src = keep(toMat(grey));
+        const fourfold = merged([src, src, src, src]);
+        const stripes: OpenCv.Mat[] = [];
+        let block = 0;
+        for (let r = 0, top = 0; r < rowBands.length; top += rowBands[r], r++) {
+          const pieces: OpenCv.Mat[] = [];
+          for (let c = 0, left = 0; c < columnBands.length; left += columnBands[c], c++, block++) {
+            const piece = keep(fourfold.roi(new cv.Rect(left, top, columnBands[c], rowBands[r])));
+            const table = fourTables.subarray(block * 1024, (block + 1) * 1024);
+            const looked = mat();
+            cv.LUT(piece, keep(cv.matFromArray(1, 256, cv.CV_8UC4, table)), looked);
+            pieces.push(looked);
+          }
+          const stripe = mat();
+          cv.hconcat(vector(pieces), stripe);
+          stripes.push(stripe);
+        }
+        const looked = mat();
+        cv.vconcat(vector(stripes), looked);
+        const channels = keep(new cv.MatVector());
+        cv.split(looked, channels);
+        const [t0, t1, t2, t3] = [0, 1, 2, 3].map((k) => keep(channels.get(k)));
+        const [across, across2, upper, lower, turned] = [0, 1, 2, 3, 4].map(mat);
+        const product = (a: OpenCv.Mat, b: OpenCv.Mat, out: OpenCv.Mat) =>
+          cv.multiply(a, b, out, 1, cv.CV_32F);
+        cv.repeat(floats(columnWeights[0], 1, width), height, 1, across);
+        cv.repeat(floats(columnWeights[1], 1, width), height, 1, across2);
+        product(t0, across, upper);
+        product(t1, across2, lower);
+        cv.add(upper, lower, upper);
+        product(t2, across, lower);
+        product(t3, across2, across);
+        cv.add(lower, across, lower);
+        const down = (w: Float32Array, out: OpenCv.Mat) => {
+          cv.repeat(floats(w, 1, height), width, 1, turned);
+          cv.transpose(turned, out);
+        };
+        down(rowWeights[0], across);
+        product(upper, across, upper);
+        down(rowWeights[1], across2);
+        product(lower, across2, lower);
+        cv.add(upper, lower, upper);
+        const bytes = mat();
+        upper.convertTo(bytes, cv.CV_8U);
+        return fromMat(bytes);
+      }),
     above: (map, level) =>
       run('above', (keep) => {
         const { width, height } = map;

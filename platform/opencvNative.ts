@@ -48,6 +48,18 @@ interface Addon {
     ...args: [...stacks: FourStacks, ...weights: FourStacks, rows: number, columns: number]
   ): Float32Array;
   transposeFloats(values: Float32Array, rows: number, columns: number, channels: 1 | 3): Float32Array;
+  blendedLookups(
+    ...args: [
+      ...Image,
+      columnBands: Int32Array,
+      rowBands: Int32Array,
+      tables: Uint8Array,
+      l: Float32Array,
+      r: Float32Array,
+      u: Float32Array,
+      d: Float32Array,
+    ]
+  ): Uint8Array;
   above(data: Float32Array, width: number, height: number, level: number): Uint8Array;
 }
 
@@ -81,6 +93,7 @@ const FUNCTIONS: readonly (keyof Addon)[] = [
   'weightedRows',
   'weightedRowSums',
   'transposeFloats',
+  'blendedLookups',
   'above',
 ];
 
@@ -186,6 +199,19 @@ export function nativeOperations(addon: Addon): Omit<ComputerVision, 'decode'> {
       addon.weightedRowSums(...stacks, ...weights, rows, columns),
     transposeFloats: (values, rows, columns, channels) =>
       addon.transposeFloats(values, rows, columns, channels),
+    blendedLookups: (grey, b) =>
+      sameSize(
+        grey,
+        addon.blendedLookups(
+          ...args(grey),
+          b.columnBands,
+          b.rowBands,
+          b.tables,
+          ...b.columnWeights,
+          ...b.rowWeights,
+        ),
+        1,
+      ),
     above: (map, level) => ({
       width: map.width,
       height: map.height,

@@ -410,6 +410,79 @@ function operations(m: Library): ComputerVision {
         OpenCV.invoke('transpose', keep(OpenCV.bufferToMat('float32', rows, columns, channels, values)), out);
         return OpenCV.matToBuffer(out, 'float32').buffer;
       }),
+    blendedLookups: (grey, blocks) =>
+      run((keep) => {
+        const { width, height } = grey;
+        if (width === 0 || height === 0) return createImg(width, height, 1);
+        const { columnBands, rowBands, tables, columnWeights, rowWeights } = blocks;
+        const vector = (mats: readonly Mat[]) => {
+          const v = keep(OpenCV.createObject(ObjectType.MatVector));
+          for (const mat of mats) OpenCV.addObjectToVector(v, mat);
+          return v;
+        };
+        const merged = (mats: readonly Mat[]) => {
+          const out = keep(newMat());
+          OpenCV.invoke('merge', vector(mats), out);
+          return out;
+        };
+        const floats = (data: Float32Array, rows: number, cols: number) =>
+          keep(OpenCV.bufferToMat('float32', rows, cols, 1, data));
+        // Each block's four tables turned into one of four channels: entry v of table k at 4v + k.
+        const count = columnBands.length * rowBands.length;
+        const byTable = keep(newMat());
+        OpenCV.invoke('transpose', keep(OpenCV.bufferToMat('uint8', 4, count * 256, 1, tables)), byTable);
+        const fourTables = OpenCV.matToBuffer(byTable, 'uint8').buffer;
+        const src = keep(toMat(grey));
+        const fourfold = merged([src, src, src, src]);
+        const stripes: Mat[] = [];
+        let block = 0;
+        for (let r = 0, top = 0; r < rowBands.length; top += rowBands[r], r++) {
+          const pieces: Mat[] = [];
+          for (let c = 0, left = 0; c < columnBands.length; left += columnBands[c], c++, block++) {
+            const piece = keep(newMat());
+            const rect = keep(OpenCV.createObject(ObjectType.Rect, left, top, columnBands[c], rowBands[r]));
+            OpenCV.invoke('crop', fourfold, piece, rect);
+            const table = fourTables.subarray(block * 1024, (block + 1) * 1024);
+            const looked = keep(newMat());
+            OpenCV.invoke('LUT', piece, keep(OpenCV.bufferToMat('uint8', 1, 256, 4, table)), looked);
+            pieces.push(looked);
+          }
+          const stripe = keep(newMat());
+          OpenCV.invoke('hconcat', vector(pieces), stripe);
+          stripes.push(stripe);
+        }
+        const looked = keep(newMat());
+        OpenCV.invoke('vconcat', vector(stripes), looked);
+        const channels = keep(OpenCV.createObject(ObjectType.MatVector));
+        OpenCV.invoke('split', looked, channels);
+        const [t0, t1, t2, t3] = [0, 1, 2, 3].map((k) => keep(OpenCV.copyObjectFromVector(channels, k)));
+        // Products and sums each a step of their own (a fused multiply-add would round once), into five planes
+        // of single-precision values reused: each new plane is that many pages the system hands over again.
+        const [across, across2, upper, lower, turned] = [0, 1, 2, 3, 4].map(() => keep(newMat()));
+        const product = (a: Mat, b: Mat, out: Mat) =>
+          OpenCV.invoke('multiply', a, b, out, 1, m.DataTypes.CV_32F);
+        OpenCV.invoke('repeat', floats(columnWeights[0], 1, width), height, 1, across);
+        OpenCV.invoke('repeat', floats(columnWeights[1], 1, width), height, 1, across2);
+        product(t0, across, upper);
+        product(t1, across2, lower);
+        OpenCV.invoke('add', upper, lower, upper);
+        product(t2, across, lower);
+        product(t3, across2, across);
+        OpenCV.invoke('add', lower, across, lower);
+        // A column repeated across is copied value by value: its row repeated down, then turned, row by row.
+        const down = (w: Float32Array, out: Mat) => {
+          OpenCV.invoke('repeat', floats(w, 1, height), width, 1, turned);
+          OpenCV.invoke('transpose', turned, out);
+        };
+        down(rowWeights[0], across);
+        product(upper, across, upper);
+        down(rowWeights[1], across2);
+        product(lower, across2, lower);
+        OpenCV.invoke('add', upper, lower, upper);
+        const bytes = keep(newMat());
+        OpenCV.invoke('convertTo', upper, bytes, m.DataTypes.CV_8U);
+        return fromMat(bytes);
+      }),
     above: (map, level) =>
       run((keep) => {
         const { width, height } = map;

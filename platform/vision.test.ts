@@ -415,6 +415,111 @@ describe.each(backends)('%s against OpenCV 4.6', (_name, make) => {
     });
   });
 
+  describe('blended lookups', () => {
+    const f = Math.fround;
+    type Blend = { t: readonly number[]; l: number; r: number; u: number; d: number };
+    const byte = (x: number) => Math.min(Math.max(roundHalfEven(x), 0), 255);
+    const upper = ({ t, l, r }: Blend) => f(f(t[0] * l) + f(t[1] * r));
+    const lower = ({ t, l, r }: Blend) => f(f(t[2] * l) + f(t[3] * r));
+    const sum = (b: Blend) => f(f(upper(b) * b.u) + f(lower(b) * b.d));
+    const blend = (b: Blend) => byte(sum(b));
+    // Each value is the one fault it shows: blended otherwise, the pixel differs.
+    const cases: (Blend & { why: string; fault: (b: Blend) => number })[] = [
+      {
+        why: 'each product rounded before the upper and lower sums',
+        ...{ t: [36, 40, 226, 43], l: -2.935959815979004, r: 0.004593845456838608 },
+        ...{ u: 2.7961008548736572, d: -0.49676504731178284 },
+        fault: ({ t, l, r, u, d }) =>
+          byte(f(f(f(t[0] * l + f(t[1] * r)) * u) + f(f(t[2] * l + f(t[3] * r)) * d))),
+      },
+      {
+        why: 'the upper and lower sums rounded before their weights',
+        ...{ t: [64, 229, 210, 67], l: -1.9017114639282227, r: 0.3460635244846344 },
+        ...{ u: -2.839782238006592, d: -0.2815725803375244 },
+        fault: ({ t, l, r, u, d }) => byte((t[0] * l + t[1] * r) * u + (t[2] * l + t[3] * r) * d),
+      },
+      {
+        why: 'each weighted sum rounded before the last sum',
+        ...{ t: [160, 214, 23, 71], l: -2.2644550800323486, r: 2.3450429439544678 },
+        ...{ u: 2.036848306655884, d: -2.1910836696624756 },
+        fault: (b) => byte(f(upper(b) * b.u + f(lower(b) * b.d))),
+      },
+      {
+        why: 'a half rounded down to even',
+        ...{ t: [5, 0, 0, 0], l: 0.5, r: 0, u: 1, d: 0 },
+        fault: (b) => Math.round(sum(b)),
+      },
+      {
+        why: 'a half rounded up to even',
+        ...{ t: [7, 0, 0, 0], l: 0.5, r: 0, u: 1, d: 0 },
+        fault: (b) => Math.trunc(sum(b)),
+      },
+      {
+        why: 'above a byte',
+        ...{ t: [200, 200, 0, 0], l: 1, r: 1, u: 1, d: 0 },
+        fault: (b) => roundHalfEven(sum(b)) & 255,
+      },
+      {
+        why: 'below zero',
+        ...{ t: [10, 0, 0, 0], l: -1, r: 0, u: 1, d: 0 },
+        fault: (b) => roundHalfEven(sum(b)) & 255,
+      },
+      {
+        why: 'the four tables and weights in their order',
+        ...{ t: [1, 2, 4, 8], l: 1, r: 2, u: 1, d: 8 },
+        fault: (b) => blend({ ...b, t: [b.t[0], b.t[2], b.t[1], b.t[3]] }),
+      },
+    ];
+    // A square with those cases down its diagonal (value i at (i, i)), in four blocks of other tables, and every
+    // other pixel a mix of their weights.
+    const n = cases.length;
+    const columnBands = Int32Array.from([3, n - 3]);
+    const rowBands = Int32Array.from([5, n - 5]);
+    const blockOf = (x: number, y: number) => (y < 5 ? 0 : 2) + (x < 3 ? 0 : 1);
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) >>> 16;
+    const tables = Uint8Array.from({ length: 4 * 4 * 256 }, () => next() & 255);
+    cases.forEach((c, i) => c.t.forEach((t, k) => (tables[(k * 4 + blockOf(i, i)) * 256 + i] = t)));
+    const values = Uint8Array.from({ length: n * n }, (_, i) =>
+      i % n === Math.trunc(i / n) ? i % n : next() & 255,
+    );
+    const weights = (key: 'l' | 'r' | 'u' | 'd') => Float32Array.from(cases, (c) => c[key]);
+    const blocks = {
+      columnBands,
+      rowBands,
+      tables,
+      columnWeights: [weights('l'), weights('r')] as const,
+      rowWeights: [weights('u'), weights('d')] as const,
+    };
+
+    it('blends every pixel as each product and sum in single precision, in order, rounded half to even', () => {
+      const out = cv.blendedLookups({ width: n, height: n, channels: 1, data: values }, blocks);
+      const expected = Array.from(values, (v, i) => {
+        const x = i % n;
+        const y = Math.trunc(i / n);
+        const t = [0, 1, 2, 3].map((k) => tables[(k * 4 + blockOf(x, y)) * 256 + v]);
+        return blend({ t, l: cases[x].l, r: cases[x].r, u: cases[y].u, d: cases[y].d });
+      });
+      expect([out.width, out.height, out.channels]).toEqual([n, n, 1]);
+      expect(Array.from(out.data)).toEqual(expected);
+      expect(cases.map((c, i) => [c.why, out.data[i * n + i], c.fault(c) !== blend(c)])).toEqual(
+        cases.map((c) => [c.why, blend(c), true]),
+      );
+    });
+    it('gives an empty image for an empty one', () => {
+      const none = new Float32Array(0);
+      const empty = { width: 0, height: 3, channels: 1 as const, data: new Uint8Array(0) };
+      const out = cv.blendedLookups(empty, {
+        columnBands: new Int32Array(0),
+        rowBands: Int32Array.from([3]),
+        tables: new Uint8Array(0),
+        columnWeights: [none, none],
+        rowWeights: [new Float32Array(3), new Float32Array(3)],
+      });
+      expect([out.width, out.height, out.data.length]).toEqual([0, 3, 0]);
+    });
+  });
+
   it('marks the values of a map above a level, and only those', () => {
     const level = Math.fround(0.3);
     const bits = new Float32Array([level, level, level]);

@@ -1,10 +1,23 @@
 import fixture from '../__fixtures__/primitives.json';
 import { referenceImage, sha256Hex, type InputKind } from '../../tools/reference/inputs';
-import { clahe } from './clahe';
+import { clahe, type LookupBlender } from './clahe';
 import { createImg } from '../core/image';
+import { nativeOperations, openCvAddon } from '../../platform/opencvNative';
+import { openCvOperations } from '../../platform/opencvJs';
+import { cv, openCvReady } from './openCvOracle.testing';
 
 type Source = { seed: number; width: number; height: number; kind: string };
 const load = (s: Source) => referenceImage(s.seed, s.width, s.height, 1, s.kind as InputKind);
+
+const addon = openCvAddon();
+// Here alone, and with the interpolation made by each library that runs here.
+const libraries: [string, () => LookupBlender | undefined][] = [
+  ['alone', () => undefined],
+  ['with opencv.js', () => openCvOperations(cv)],
+];
+if (addon) libraries.push(['with the system OpenCV addon', () => nativeOperations(addon)]);
+
+beforeAll(openCvReady);
 
 describe('clahe', () => {
   it.each(
@@ -13,9 +26,11 @@ describe('clahe', () => {
         [`${c.source.width}x${c.source.height} clip ${c.clipLimit} grid ${c.tilesX}x${c.tilesY}`, c] as const,
     ),
   )('equals cv2.createCLAHE().apply for %s', (_name, c) => {
-    const out = clahe(load(c.source), c.clipLimit, c.tilesX, c.tilesY);
-    expect([out.width, out.height, out.channels]).toEqual([c.source.width, c.source.height, 1]);
-    expect(sha256Hex(out.data)).toBe(c.sha256);
+    for (const [how, library] of libraries) {
+      const out = clahe(load(c.source), c.clipLimit, c.tilesX, c.tilesY, library());
+      expect([how, out.width, out.height, out.channels]).toEqual([how, c.source.width, c.source.height, 1]);
+      expect([how, sha256Hex(out.data)]).toEqual([how, c.sha256]);
+    }
   });
 
   it('treats every clip limit at or below 0 as no clipping', () => {
@@ -28,8 +43,10 @@ describe('clahe', () => {
   it('leaves its input untouched and accepts an empty image', () => {
     const img = referenceImage(4, 21, 13, 1, 'noise');
     const before = img.data.slice();
-    clahe(img, 3, 4, 8);
-    expect(img.data).toEqual(before);
-    expect(clahe(createImg(0, 0, 1), 3, 4, 8).data.length).toBe(0);
+    for (const [how, library] of libraries) {
+      clahe(img, 3, 4, 8, library());
+      expect([how, img.data]).toEqual([how, before]);
+      expect([how, clahe(createImg(0, 0, 1), 3, 4, 8, library()).data.length]).toEqual([how, 0]);
+    }
   });
 });

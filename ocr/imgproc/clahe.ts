@@ -7,6 +7,22 @@ const ROUNDER = HALF_EVEN_SHIFT;
 const BINS = 256;
 const rounding = new Float32Array(3);
 
+type Pair = readonly [Float32Array, Float32Array];
+
+/** The vision library's blending of looked-up values by block, which the phone runs natively. */
+export interface LookupBlender {
+  blendedLookups(
+    grey: Img,
+    blocks: {
+      columnBands: Int32Array;
+      rowBands: Int32Array;
+      tables: Uint8Array;
+      columnWeights: Pair;
+      rowWeights: Pair;
+    },
+  ): Img;
+}
+
 // OpenCV's reflect-101 border: index −1 reads 1, index size reads size − 2, until inside.
 function reflect101(i: number, size: number): number {
   if (size === 1) return 0;
@@ -37,9 +53,12 @@ function tileTable(
 ): void {
   const hist = new Int32Array(BINS);
   const { width, data } = img;
+  // The tile's columns inside the image are read in place; only those past its edge through their reflection.
+  const inside = Math.min(x0 + tw, width);
   for (let y = y0; y < y0 + th; y++) {
     const row = rows[y] * width;
-    for (let x = x0; x < x0 + tw; x++) hist[data[row + columns[x]]]++;
+    for (let i = row + x0, end = row + inside; i < end; i++) hist[data[i]]++;
+    for (let x = Math.max(inside, x0); x < x0 + tw; x++) hist[data[row + columns[x]]]++;
   }
   if (limit > 0) {
     let pool = 0;
@@ -93,11 +112,73 @@ function axisWeights(size: number, tile: number, tiles: number): Axis {
   return axis;
 }
 
-/** OpenCV's CLAHE apply on a single-channel image, bit for bit; a clip limit of 0 or below never clips. */
-export function clahe(img: Img, clipLimit: number, tilesX: number, tilesY: number): Img {
+/** The runs of positions sharing both tiles: their lengths, and the tiles of each. */
+function bands(axis: Axis): { lengths: Int32Array; first: Int32Array; second: Int32Array } {
+  const { first, second } = axis;
+  const starts: number[] = [];
+  for (let i = 0; i < first.length; i++) {
+    if (i === 0 || first[i] !== first[i - 1] || second[i] !== second[i - 1]) starts.push(i);
+  }
+  const n = starts.length;
+  const lengths = new Int32Array(n);
+  for (let b = 0; b < n; b++) lengths[b] = (b + 1 < n ? starts[b + 1] : first.length) - starts[b];
+  return {
+    lengths,
+    first: Int32Array.from(starts, (i) => first[i]),
+    second: Int32Array.from(starts, (i) => second[i]),
+  };
+}
+
+// Each block of positions sharing their four tiles is one lookup of the library's: in the phone's engine the
+// loop over every pixel below is most of the equalisation's time.
+function blendedByLibrary(
+  img: Img,
+  tables: Uint8Array,
+  tilesX: number,
+  xs: Axis,
+  ys: Axis,
+  library: LookupBlender,
+) {
+  const columns = bands(xs);
+  const rows = bands(ys);
+  const blocks = columns.lengths.length * rows.lengths.length;
+  const corners = new Uint8Array(4 * blocks * BINS);
+  for (let r = 0; r < rows.lengths.length; r++) {
+    for (let c = 0; c < columns.lengths.length; c++) {
+      const tiles = [
+        rows.first[r] * tilesX + columns.first[c],
+        rows.first[r] * tilesX + columns.second[c],
+        rows.second[r] * tilesX + columns.first[c],
+        rows.second[r] * tilesX + columns.second[c],
+      ];
+      const block = r * columns.lengths.length + c;
+      for (let k = 0; k < 4; k++) {
+        corners.set(tables.subarray(tiles[k] * BINS, (tiles[k] + 1) * BINS), (k * blocks + block) * BINS);
+      }
+    }
+  }
+  return library.blendedLookups(img, {
+    columnBands: columns.lengths,
+    rowBands: rows.lengths,
+    tables: corners,
+    columnWeights: [xs.against, xs.along],
+    rowWeights: [ys.against, ys.along],
+  });
+}
+
+/**
+ * OpenCV's CLAHE apply on a single-channel image, bit for bit; a clip limit of 0 or below never clips. With a
+ * library, the interpolation between the tiles' tables is made by it.
+ */
+export function clahe(
+  img: Img,
+  clipLimit: number,
+  tilesX: number,
+  tilesY: number,
+  library?: LookupBlender,
+): Img {
   const { width, height } = img;
-  const out = createImg(width, height, 1);
-  if (width === 0 || height === 0) return out;
+  if (width === 0 || height === 0) return createImg(width, height, 1);
   const divides = width % tilesX === 0 && height % tilesY === 0;
   const tw = divides ? width / tilesX : Math.trunc((width + tilesX - (width % tilesX)) / tilesX);
   const th = divides ? height / tilesY : Math.trunc((height + tilesY - (height % tilesY)) / tilesY);
@@ -116,6 +197,8 @@ export function clahe(img: Img, clipLimit: number, tilesX: number, tilesY: numbe
   }
   const xs = axisWeights(width, tw, tilesX);
   const ys = axisWeights(height, th, tilesY);
+  if (library !== undefined) return blendedByLibrary(img, tables, tilesX, xs, ys, library);
+  const out = createImg(width, height, 1);
   // Locals only, and single precision by storing into `single`: in the phone's engine, without a JIT, a
   // property read or a Math.fround call per pixel costs more than the arithmetic.
   const { first, second, along, against } = xs;

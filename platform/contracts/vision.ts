@@ -87,6 +87,27 @@ export interface ComputerVision {
   weightedRowSums(stacks: FourStacks, weights: FourStacks, rows: number, columns: number): Float32Array;
   /** A rows × columns matrix of single-precision elements of `channels` values each, transposed. */
   transposeFloats(values: Float32Array, rows: number, columns: number, channels: 1 | 3): Float32Array;
+  /**
+   * Each byte v of a grey image looked up in the four tables of its block, t0 to t3, and blended by the
+   * weights l, r of its column and u, d of its row: (t0[v]·l + t1[v]·r)·u + (t2[v]·l + t3[v]·r)·d, each
+   * product and sum in single precision, then rounded half to even and clamped to 0..255.
+   */
+  blendedLookups(grey: Img, blocks: LookupBlocks): Img;
+}
+
+/** A grid of blocks over an image, and the weights of each column and row. */
+export interface LookupBlocks {
+  /** Widths of the bands of columns, left to right, and heights of the bands of rows, top to bottom: all above 0. */
+  readonly columnBands: Int32Array;
+  readonly rowBands: Int32Array;
+  /**
+   * 256 bytes per table: every block's first table (blocks band of rows by band of rows, each left to right),
+   * then every block's second, third and fourth.
+   */
+  readonly tables: Uint8Array;
+  /** Per column its l, then per column its r; per row its u, then per row its d. */
+  readonly columnWeights: readonly [Float32Array, Float32Array];
+  readonly rowWeights: readonly [Float32Array, Float32Array];
 }
 
 /** Per row, entry by entry. */

@@ -491,6 +491,86 @@ napi_value transposeFloats(const Args &args) {
   });
 }
 
+// Band lengths (an Int32Array of positive lengths adding up to `total`), as a vector.
+std::vector<int> bands(const Args &args, size_t i, int total) {
+  napi_typedarray_type type;
+  size_t count;
+  const int32_t *data = static_cast<const int32_t *>(args.typed(i, &type, &count));
+  if (type != napi_int32_array) throw ArgumentError{"bandes incohérentes"};
+  std::vector<int> out(data, data + count);
+  long sum = 0;
+  for (int length : out) {
+    if (length <= 0) throw ArgumentError{"bandes incohérentes"};
+    sum += length;
+  }
+  if (sum != total) throw ArgumentError{"bandes incohérentes"};
+  return out;
+}
+
+// grey image, column bands, row bands, four tables per block, l, r per column, u, d per row → image; by the
+// same calls as the phone's adapter makes
+napi_value blendedLookups(const Args &args) {
+  const cv::Mat src = image(args, 0);
+  if (src.channels() != 1) throw ArgumentError{"image grise attendue"};
+  const std::vector<int> columns = bands(args, 4, src.cols);
+  const std::vector<int> rows = bands(args, 5, src.rows);
+  const size_t count = columns.size() * rows.size();
+  const cv::Mat tables(4, static_cast<int>(count * 256), CV_8UC1, table(args, 6, napi_uint8_array, count * 1024));
+  const cv::Mat l(1, src.cols, CV_32FC1, table(args, 7, napi_float32_array, src.cols));
+  const cv::Mat r(1, src.cols, CV_32FC1, table(args, 8, napi_float32_array, src.cols));
+  const cv::Mat u(1, src.rows, CV_32FC1, table(args, 9, napi_float32_array, src.rows));
+  const cv::Mat d(1, src.rows, CV_32FC1, table(args, 10, napi_float32_array, src.rows));
+  return into(args, src.rows, src.cols, CV_8UC1, [&](cv::Mat &dst) {
+    if (src.empty()) return;
+    cv::Mat byTable;
+    cv::transpose(tables, byTable);
+    cv::Mat fourfold;
+    cv::merge(std::vector<cv::Mat>{src, src, src, src}, fourfold);
+    std::vector<cv::Mat> stripes;
+    size_t block = 0;
+    for (size_t y = 0, top = 0; y < rows.size(); top += rows[y], y++) {
+      std::vector<cv::Mat> pieces;
+      for (size_t x = 0, left = 0; x < columns.size(); left += columns[x], x++, block++) {
+        cv::Mat piece;
+        fourfold(cv::Rect(static_cast<int>(left), static_cast<int>(top), columns[x], rows[y])).copyTo(piece);
+        const cv::Mat lut(1, 256, CV_8UC4, byTable.ptr(static_cast<int>(block * 256)));
+        cv::Mat looked;
+        cv::LUT(piece, lut, looked);
+        pieces.push_back(looked);
+      }
+      cv::Mat stripe;
+      cv::hconcat(pieces, stripe);
+      stripes.push_back(stripe);
+    }
+    cv::Mat looked;
+    cv::vconcat(stripes, looked);
+    std::vector<cv::Mat> t;
+    cv::split(looked, t);
+    // Five planes of single-precision values reused, as the phone's adapter does.
+    cv::Mat across, across2, upper, lower, turned;
+    const auto product = [](const cv::Mat &a, const cv::Mat &b, cv::Mat &out) { cv::multiply(a, b, out, 1, CV_32F); };
+    cv::repeat(l, src.rows, 1, across);
+    cv::repeat(r, src.rows, 1, across2);
+    product(t[0], across, upper);
+    product(t[1], across2, lower);
+    cv::add(upper, lower, upper);
+    product(t[2], across, lower);
+    product(t[3], across2, across);
+    cv::add(lower, across, lower);
+    // A column repeated across is copied value by value: its row repeated down, then turned, row by row.
+    const auto down = [&](const cv::Mat &w, cv::Mat &out) {
+      cv::repeat(w, src.cols, 1, turned);
+      cv::transpose(turned, out);
+    };
+    down(u, across);
+    product(upper, across, upper);
+    down(d, across2);
+    product(lower, across2, lower);
+    cv::add(upper, lower, upper);
+    upper.convertTo(dst, CV_8U);
+  });
+}
+
 // single-precision map, width, height, level → mask
 napi_value above(const Args &args) {
   napi_typedarray_type type;
@@ -539,6 +619,7 @@ napi_value init(napi_env env, napi_value exports) {
       {"weightedRows", wrap<weightedRows>},
       {"weightedRowSums", wrap<weightedRowSums>},
       {"transposeFloats", wrap<transposeFloats>},
+      {"blendedLookups", wrap<blendedLookups>},
       {"above", wrap<above>},
   };
   for (const Export &e : all) {

@@ -21,7 +21,7 @@ export function panelVariants(cv: Cv, img: Img, [x, y, w, h]: Rect, height = 160
   const crop = slice(img, x + dx, y + dy, x + w - dx, y + h - dy);
   if (crop.width === 0 || crop.height === 0) return [];
   const width = Math.max(1, Math.trunc((crop.width * height) / crop.height));
-  const equalised = clahe(grey(cv, cv.resize(crop, width, height, 'cubic')), 3, 4, 8);
+  const equalised = clahe(grey(cv, cv.resize(crop, width, height, 'cubic')), 3, 4, 8, cv);
 
   const otsu = cv.otsu(cv.gaussianBlur3(equalised));
   // Otsu's bytes are 0 or 255: their mean is 255 × those set over all, counted by the library.

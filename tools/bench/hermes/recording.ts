@@ -134,6 +134,21 @@ export function recordingVision(cv: ComputerVision, tape: NativeReturn[]): Compu
       }
       return out;
     },
+    blendedLookups: (grey, blocks) => {
+      const out = cv.blendedLookups(grey, blocks);
+      if (grey.width > 0 && grey.height > 0) {
+        // The adapter reads back each block's four tables as four channels, then the result.
+        const { tables } = blocks;
+        const plane = tables.length / 4;
+        const byTable = new Uint8Array(tables.length);
+        for (let i = 0; i < plane; i++) {
+          for (let k = 0; k < 4; k++) byTable[4 * i + k] = tables[k * plane + i];
+        }
+        tape.push({ via: 'matToBuffer', cols: 4, rows: plane, channels: 1, buffer: byTable });
+        image(out);
+      }
+      return out;
+    },
     above: (map, level) => image(cv.above(map, level)),
   };
 }
