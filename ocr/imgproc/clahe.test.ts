@@ -1,21 +1,14 @@
 import fixture from '../__fixtures__/primitives.json';
 import { referenceImage, sha256Hex, type InputKind } from '../../tools/reference/inputs';
-import { clahe, type LookupBlender } from './clahe';
+import { clahe } from './clahe';
 import { createImg } from '../core/image';
-import { nativeOperations, openCvAddon } from '../../platform/opencvNative';
-import { openCvOperations } from '../../platform/opencvJs';
-import { cv, openCvReady } from './openCvOracle.testing';
+import { openCvReady, visionLibraries } from './openCvOracle.testing';
 
 type Source = { seed: number; width: number; height: number; kind: string };
 const load = (s: Source) => referenceImage(s.seed, s.width, s.height, 1, s.kind as InputKind);
 
-const addon = openCvAddon();
 // Here alone, and with the interpolation made by each library that runs here.
-const libraries: [string, () => LookupBlender | undefined][] = [
-  ['alone', () => undefined],
-  ['with opencv.js', () => openCvOperations(cv)],
-];
-if (addon) libraries.push(['with the system OpenCV addon', () => nativeOperations(addon)]);
+const libraries = visionLibraries();
 
 beforeAll(openCvReady);
 

@@ -1,5 +1,7 @@
 // opencv.js, the library the node and web adapters run, as the reference of the exact re-implementations here.
-import { whenInitialised, type OpenCvModule } from '../../platform/opencvJs';
+import type { ComputerVision } from '../../platform/contracts/vision';
+import { nativeOperations, openCvAddon } from '../../platform/opencvNative';
+import { openCvOperations, whenInitialised, type OpenCvModule } from '../../platform/opencvJs';
 import type { FloatImg, Img } from '../core/image';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- never awaited: see whenInitialised
@@ -8,6 +10,17 @@ export const cv = require('@techstark/opencv-js') as OpenCvModule;
 export const openCvReady = (): Promise<void> => whenInitialised(cv);
 
 export type Mat = InstanceType<OpenCvModule['Mat']>;
+
+/** No library, then each vision library that runs here: for code that hands its pixel loops to one if given. */
+export function visionLibraries(): [string, () => Omit<ComputerVision, 'decode'> | undefined][] {
+  const addon = openCvAddon();
+  const libraries: [string, () => Omit<ComputerVision, 'decode'> | undefined][] = [
+    ['alone', () => undefined],
+    ['with opencv.js', () => openCvOperations(cv)],
+  ];
+  if (addon) libraries.push(['with the system OpenCV addon', () => nativeOperations(addon)]);
+  return libraries;
+}
 
 const matOf = (img: Img) =>
   cv.matFromArray(img.height, img.width, img.channels === 1 ? cv.CV_8UC1 : cv.CV_8UC3, img.data);

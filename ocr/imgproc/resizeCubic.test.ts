@@ -1,22 +1,15 @@
 import fixture from '../__fixtures__/primitives.json';
 import { referenceImage, sha256Hex, type InputKind } from '../../tools/reference/inputs';
 import { createImg } from '../core/image';
-import { nativeOperations, openCvAddon } from '../../platform/opencvNative';
-import { openCvOperations } from '../../platform/opencvJs';
-import { cv, openCvReady } from './openCvOracle.testing';
-import { resizeCubic, type CubicLibrary } from './resizeCubic';
+import { openCvReady, visionLibraries } from './openCvOracle.testing';
+import { resizeCubic } from './resizeCubic';
 
 type Source = { seed: number; width: number; height: number; channels: number; kind: string };
 const load = (s: Source) =>
   referenceImage(s.seed, s.width, s.height, s.channels as 1 | 3, s.kind as InputKind);
 
-const addon = openCvAddon();
 // Here alone, and with the vertical pass blended by each library that runs here.
-const blenders: [string, () => CubicLibrary | undefined][] = [
-  ['alone', () => undefined],
-  ['with opencv.js', () => openCvOperations(cv)],
-];
-if (addon) blenders.push(['with the system OpenCV addon', () => nativeOperations(addon)]);
+const blenders = visionLibraries();
 
 beforeAll(openCvReady);
 
