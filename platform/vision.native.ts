@@ -435,11 +435,12 @@ function operations(m: Library): ComputerVision {
         const src = keep(toMat(grey));
         const fourfold = merged([src, src, src, src]);
         const stripes: Mat[] = [];
+        // One matrix holds each block's copy in turn: a call fewer per block.
+        const piece = keep(newMat());
         let block = 0;
         for (let r = 0, top = 0; r < rowBands.length; top += rowBands[r], r++) {
           const pieces: Mat[] = [];
           for (let c = 0, left = 0; c < columnBands.length; left += columnBands[c], c++, block++) {
-            const piece = keep(newMat());
             const rect = keep(OpenCV.createObject(ObjectType.Rect, left, top, columnBands[c], rowBands[r]));
             OpenCV.invoke('crop', fourfold, piece, rect);
             const table = fourTables.subarray(block * 1024, (block + 1) * 1024);
