@@ -82,6 +82,13 @@ function rowMaxima(values: Float32Array, rows: number, columns: number): RowMaxi
   return { columns: at, values: best };
 }
 
+// The library's build here has no sum of elements; with a JIT, the loop costs nothing worth a call.
+function sumBytes(img: Img): number {
+  let sum = 0;
+  for (let i = 0; i < img.data.length; i++) sum += img.data[i];
+  return sum;
+}
+
 export function openCvOperations(cv: OpenCvModule): Omit<ComputerVision, 'decode'> {
   // Every Mat made during one operation is freed when it ends: the WebAssembly heap has no collector.
   const run = <T>(name: string, body: (keep: <M extends Deletable>(m: M) => M) => T): T => {
@@ -230,6 +237,15 @@ export function openCvOperations(cv: OpenCvModule): Omit<ComputerVision, 'decode
       }),
     countNonZero: (img) =>
       img.data.length === 0 ? 0 : run('countNonZero', (keep) => cv.countNonZero(keep(toMat(img)))),
+    sumBytes,
+    lookupFloats: (img, table) =>
+      img.data.length === 0
+        ? new Float32Array(0)
+        : run('lookupFloats', (keep) => {
+            const out = keep(new cv.Mat());
+            cv.LUT(keep(toMat(img)), keep(cv.matFromArray(1, 256, cv.CV_32FC1, table)), out);
+            return out.data32F.slice();
+          }),
     gaussianBlur3: (grey) =>
       filter('gaussianBlur3', grey, (src, dst) =>
         cv.GaussianBlur(src, dst, new cv.Size(3, 3), 0, 0, cv.BORDER_DEFAULT),

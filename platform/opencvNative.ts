@@ -34,6 +34,8 @@ interface Addon {
   canny(...args: [...Image, low: number, high: number]): Uint8Array;
   otsu(...args: Image): Uint8Array;
   countNonZero(...args: Image): number;
+  sumBytes(...args: Image): number;
+  lookupFloats(...args: [...Image, table: Float32Array]): Float32Array;
   gaussianBlur3(...args: Image): Uint8Array;
   strongGradients(...args: [...Image, minMagnitude: number]): [gx: Int16Array, gy: Int16Array];
   turn(...args: [...Image, turns: 1 | 2 | 3]): Uint8Array;
@@ -83,6 +85,8 @@ const FUNCTIONS: readonly (keyof Addon)[] = [
   'canny',
   'otsu',
   'countNonZero',
+  'sumBytes',
+  'lookupFloats',
   'gaussianBlur3',
   'strongGradients',
   'turn',
@@ -171,6 +175,8 @@ export function nativeOperations(addon: Addon): Omit<ComputerVision, 'decode'> {
     canny: (grey, low, high) => sameSize(grey, addon.canny(...args(grey), low, high)),
     otsu: (grey) => sameSize(grey, addon.otsu(...args(grey))),
     countNonZero: (img) => addon.countNonZero(...args(img)),
+    sumBytes: (img) => addon.sumBytes(...args(img)),
+    lookupFloats: (img, table) => addon.lookupFloats(...args(img), table),
     gaussianBlur3: (grey) => sameSize(grey, addon.gaussianBlur3(...args(grey))),
     strongGradients: (grey, minMagnitude) => {
       const [gx, gy] = addon.strongGradients(...args(grey), minMagnitude);

@@ -262,6 +262,23 @@ function operations(m: Library): ComputerVision {
       ),
     countNonZero: (img) =>
       img.data.length === 0 ? 0 : run((keep) => OpenCV.invoke('countNonZero', keep(toMat(img))).value),
+    sumBytes: (img) =>
+      img.data.length === 0
+        ? 0
+        : run((keep) => OpenCV.toJSValue(keep(OpenCV.invoke('sum', keep(toMat(img))))).a),
+    lookupFloats: (img, table) =>
+      img.data.length === 0
+        ? new Float32Array(0)
+        : run((keep) => {
+            const out = keep(newMat());
+            OpenCV.invoke(
+              'LUT',
+              keep(toMat(img)),
+              keep(OpenCV.bufferToMat('float32', 1, 256, 1, table)),
+              out,
+            );
+            return OpenCV.matToBuffer(out, 'float32').buffer;
+          }),
     gaussianBlur3: (grey) =>
       filter(grey, (src, dst, keep) => OpenCV.invoke('GaussianBlur', src, dst, keep(size(3, 3)), 0)),
     strongGradients: (grey, minMagnitude) =>

@@ -210,6 +210,19 @@ describe.each(backends)('%s against OpenCV 4.6', (_name, make) => {
     expect(cv.countNonZero(img)).toBe(count);
   });
 
+  it('sums the bytes of an image, none for no pixels', () => {
+    const img = load({ ...fixture.ops.colour, channels: 1 });
+    expect(cv.sumBytes(img)).toBe(img.data.reduce((sum, v) => sum + v, 0));
+    expect(cv.sumBytes({ width: 0, height: 3, channels: 1, data: new Uint8Array(0) })).toBe(0);
+  });
+
+  it('looks bytes up in a table of single-precision values', () => {
+    const img: Img = { width: 3, height: 2, channels: 1, data: Uint8Array.from([0, 255, 7, 7, 128, 1]) };
+    const table = Float32Array.from({ length: 256 }, (_, v) => Math.fround(v / 3 - 40));
+    expect(Array.from(cv.lookupFloats(img, table))).toEqual(Array.from(img.data, (v) => table[v]));
+    expect(cv.lookupFloats({ ...img, width: 0, height: 0, data: new Uint8Array(0) }, table)).toHaveLength(0);
+  });
+
   describe('strong gradients', () => {
     // Stripes of full contrast: every response at its largest, 4 × 255, and its square beside the least.
     const stripes: Img = {

@@ -52,6 +52,10 @@ export interface ComputerVision {
   otsu(grey: Img): Img;
   /** How many bytes of a single-channel image are not 0. */
   countNonZero(img: Img): number;
+  /** The bytes of a single-channel image summed. */
+  sumBytes(img: Img): number;
+  /** A single-channel image's bytes each replaced by table[v], one of its 256 single-precision values. */
+  lookupFloats(img: Img, table: Float32Array): Float32Array;
   gaussianBlur3(grey: Img): Img;
   /**
    * The 3 × 3 Sobel responses of the pixels off the image's edge whose gradient reaches `minMagnitude`

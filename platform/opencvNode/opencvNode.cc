@@ -355,6 +355,25 @@ void *table(const Args &args, size_t i, napi_typedarray_type kind, size_t length
   return data;
 }
 
+// single-channel image → the sum of its bytes
+napi_value sumBytes(const Args &args) {
+  const cv::Mat src = image(args, 0);
+  if (src.channels() != 1) throw ArgumentError{"nombre de canaux"};
+  napi_value sum;
+  napi_create_double(args.env, src.empty() ? 0 : cv::sum(src)[0], &sum);
+  return sum;
+}
+
+// single-channel image, 256 floats → the image's bytes looked up as floats
+napi_value lookupFloats(const Args &args) {
+  const cv::Mat src = image(args, 0);
+  if (src.channels() != 1) throw ArgumentError{"nombre de canaux"};
+  const cv::Mat lut(1, 256, CV_32FC1, table(args, 4, napi_float32_array, 256));
+  return into(args, src.rows, src.cols, CV_32FC1, [&](cv::Mat &dst) {
+    if (!src.empty()) cv::LUT(src, lut, dst);
+  });
+}
+
 // image, 256 bytes → image
 napi_value lookup(const Args &args) {
   const cv::Mat src = image(args, 0);
@@ -609,6 +628,8 @@ napi_value init(napi_env env, napi_value exports) {
       {"canny", wrap<canny>},
       {"otsu", wrap<otsu>},
       {"countNonZero", wrap<countNonZero>},
+      {"sumBytes", wrap<sumBytes>},
+      {"lookupFloats", wrap<lookupFloats>},
       {"gaussianBlur3", wrap<gaussianBlur3>},
       {"strongGradients", wrap<strongGradients>},
       {"turn", wrap<turn>},

@@ -5,6 +5,8 @@ import { slice, type Img } from '../../core/image';
 import { numpyMeanF32 } from '../../core/numpySum';
 import { runSingle } from '../../runtime/runtime';
 
+type SlotVision = Pick<Cv, 'resize' | 'sumBytes' | 'lookupFloats'>;
+
 const f = Math.fround;
 
 export const SEVENSEG_WIDTH = 192;
@@ -20,8 +22,6 @@ export interface SevenSegRead {
   readonly confidence: number;
 }
 
-// Squares of one slot for its deviation.
-const squares = new Float32Array(SEVENSEG_WIDTH * SEVENSEG_HEIGHT);
 // Per grey level: its centred value, the square of that, then the standardised value.
 const centredOf = new Float32Array(256);
 const squareOf = new Float32Array(256);
@@ -30,28 +30,21 @@ const standardOf = new Float32Array(256);
 /**
  * Writes the standardised 48 × 192 grey crop into a batch slot. Every value stored in a Float32Array is
  * rounded to single precision, as each step of the reference is. Each pixel's values depend on its grey level
- * alone, so they are worked out once per level and looked up: in the phone's engine, without a JIT, the
- * arithmetic per pixel costs more than the lookups.
+ * alone: they are worked out once per level and looked up by the library, which also sums the levels; in the
+ * phone's engine, without a JIT, a pass over the pixels here costs more than the library's calls.
  */
-function standardise(cv: Pick<Cv, 'resize'>, crop: Img, slot: Float32Array): void {
+function standardise(cv: SlotVision, crop: Img, slot: Float32Array): void {
   const mode = crop.height > SEVENSEG_HEIGHT ? 'area' : 'cubic';
-  const line = cv.resize(crop, SEVENSEG_WIDTH, SEVENSEG_HEIGHT, mode).data;
-  const n = PIXELS;
+  const line = cv.resize(crop, SEVENSEG_WIDTH, SEVENSEG_HEIGHT, mode);
   // Whole grey levels summing below 2²⁴: every partial sum of the single-precision mean is exact, in any order.
-  let sum = 0;
-  for (let i = 0; i < n; i++) sum += line[i];
-  const mean = f(sum / n);
+  const mean = f(cv.sumBytes(line) / PIXELS);
   for (let v = 0; v < 256; v++) {
     centredOf[v] = v - mean;
     squareOf[v] = centredOf[v] * centredOf[v];
   }
-  const squared = squares;
-  const square = squareOf;
-  for (let i = 0; i < n; i++) squared[i] = square[line[i]];
-  const deviation = Math.max(f(Math.sqrt(numpyMeanF32(squared))), MIN_DEVIATION);
+  const deviation = Math.max(f(Math.sqrt(numpyMeanF32(cv.lookupFloats(line, squareOf)))), MIN_DEVIATION);
   for (let v = 0; v < 256; v++) standardOf[v] = centredOf[v] / deviation;
-  const standard = standardOf;
-  for (let i = 0; i < n; i++) slot[i] = standard[line[i]];
+  slot.set(cv.lookupFloats(line, standardOf));
 }
 
 // The slots already prepared from each grey photo, by crop bounds: candidates and their moved copies often
@@ -59,7 +52,7 @@ function standardise(cv: Pick<Cv, 'resize'>, crop: Img, slot: Float32Array): voi
 const preparedSlots = new WeakMap<Img, Map<string, Float32Array>>();
 
 /** Writes the slot of a rectangle of the grey photo, prepared once per crop; nothing for an empty crop. */
-function prepare(cv: Pick<Cv, 'resize'>, greyImg: Img, [x, y, w, h]: Rect, slot: Float32Array): void {
+function prepare(cv: SlotVision, greyImg: Img, [x, y, w, h]: Rect, slot: Float32Array): void {
   const left = Math.max(0, Math.floor(x));
   const top = Math.max(0, Math.floor(y));
   const right = Math.min(greyImg.width, Math.floor(x + w));
@@ -82,7 +75,7 @@ function prepare(cv: Pick<Cv, 'resize'>, greyImg: Img, [x, y, w, h]: Rect, slot:
 
 /** The models' input for the rectangles: one standardised 48 × 192 slot each, zeros for an empty crop. */
 export function sevenSegBatch(
-  cv: Pick<Cv, 'bgrToGray' | 'resize'>,
+  cv: Pick<Cv, 'bgrToGray'> & SlotVision,
   img: Img,
   rects: readonly Rect[],
 ): Float32Array {
@@ -150,7 +143,7 @@ export async function runSevenSeg(
  * one result per rectangle. All rectangles go through a model in one batch; models run one after the other.
  */
 export async function readSevenSeg(
-  cv: Pick<Cv, 'bgrToGray' | 'resize'>,
+  cv: Pick<Cv, 'bgrToGray'> & SlotVision,
   models: Pick<OcrModels, 'sevenseg' | 'tensor'>,
   img: Img,
   rects: readonly Rect[],

@@ -64,6 +64,17 @@ export function recordingVision(cv: ComputerVision, tape: NativeReturn[]): Compu
     canny: (grey, low, high) => image(cv.canny(grey, low, high)),
     otsu: (grey) => image(cv.otsu(grey)),
     countNonZero: (img) => (img.data.length === 0 ? cv.countNonZero(img) : value(cv.countNonZero(img))),
+    sumBytes: (img) => {
+      const sum = cv.sumBytes(img);
+      return img.data.length === 0 ? sum : jsValue(sum, { a: sum });
+    },
+    lookupFloats: (img, table) => {
+      const out = cv.lookupFloats(img, table);
+      if (img.data.length > 0) {
+        tape.push({ via: 'matToBuffer', cols: img.width, rows: img.height, channels: 1, buffer: out });
+      }
+      return out;
+    },
     gaussianBlur3: (grey) => image(cv.gaussianBlur3(grey)),
     strongGradients: (grey, minMagnitude) => {
       const found = cv.strongGradients(grey, minMagnitude);
