@@ -237,6 +237,14 @@ export function openCvOperations(cv: OpenCvModule): Omit<ComputerVision, 'decode
       }),
     countNonZero: (img) =>
       img.data.length === 0 ? 0 : run('countNonZero', (keep) => cv.countNonZero(keep(toMat(img)))),
+    countAtMost: (img, level) =>
+      img.data.length === 0
+        ? 0
+        : run('countAtMost', (keep) => {
+            const within = keep(new cv.Mat());
+            cv.threshold(keep(toMat(img)), within, level, 255, cv.THRESH_BINARY_INV);
+            return cv.countNonZero(within);
+          }),
     sumBytes,
     lookupFloats: (img, table) =>
       img.data.length === 0

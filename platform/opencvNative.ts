@@ -34,6 +34,7 @@ interface Addon {
   canny(...args: [...Image, low: number, high: number]): Uint8Array;
   otsu(...args: Image): Uint8Array;
   countNonZero(...args: Image): number;
+  countAtMost(...args: [...Image, level: number]): number;
   sumBytes(...args: Image): number;
   lookupFloats(...args: [...Image, table: Float32Array]): Float32Array;
   gaussianBlur3(...args: Image): Uint8Array;
@@ -85,6 +86,7 @@ const FUNCTIONS: readonly (keyof Addon)[] = [
   'canny',
   'otsu',
   'countNonZero',
+  'countAtMost',
   'sumBytes',
   'lookupFloats',
   'gaussianBlur3',
@@ -175,6 +177,7 @@ export function nativeOperations(addon: Addon): Omit<ComputerVision, 'decode'> {
     canny: (grey, low, high) => sameSize(grey, addon.canny(...args(grey), low, high)),
     otsu: (grey) => sameSize(grey, addon.otsu(...args(grey))),
     countNonZero: (img) => addon.countNonZero(...args(img)),
+    countAtMost: (img, level) => addon.countAtMost(...args(img), level),
     sumBytes: (img) => addon.sumBytes(...args(img)),
     lookupFloats: (img, table) => addon.lookupFloats(...args(img), table),
     gaussianBlur3: (grey) => sameSize(grey, addon.gaussianBlur3(...args(grey))),

@@ -262,6 +262,15 @@ function operations(m: Library): ComputerVision {
       ),
     countNonZero: (img) =>
       img.data.length === 0 ? 0 : run((keep) => OpenCV.invoke('countNonZero', keep(toMat(img))).value),
+    countAtMost: (img, level) =>
+      img.data.length === 0
+        ? 0
+        : run((keep) => {
+            const within = keep(newMat());
+            const below = m.ThresholdTypes.THRESH_BINARY_INV;
+            OpenCV.invoke('threshold', keep(toMat(img)), within, level, 255, below);
+            return OpenCV.invoke('countNonZero', within).value;
+          }),
     sumBytes: (img) =>
       img.data.length === 0
         ? 0

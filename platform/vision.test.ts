@@ -210,6 +210,12 @@ describe.each(backends)('%s against OpenCV 4.6', (_name, make) => {
     expect(cv.countNonZero(img)).toBe(count);
   });
 
+  it('counts the bytes at most a level, the level included', () => {
+    const img: Img = { width: 3, height: 2, channels: 1, data: Uint8Array.from([0, 255, 7, 7, 128, 8]) };
+    expect([0, 6, 7, 8, 254, 255].map((level) => cv.countAtMost(img, level))).toEqual([1, 1, 3, 4, 5, 6]);
+    expect(cv.countAtMost({ ...img, width: 0, height: 0, data: new Uint8Array(0) }, 9)).toBe(0);
+  });
+
   it('sums the bytes of an image, none for no pixels', () => {
     const img = load({ ...fixture.ops.colour, channels: 1 });
     expect(cv.sumBytes(img)).toBe(img.data.reduce((sum, v) => sum + v, 0));

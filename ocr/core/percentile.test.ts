@@ -19,12 +19,23 @@ describe('percentile', () => {
     'equals numpy.percentile for %p bytes at %p when counted instead of sorted',
     (n, p, c) => {
       const bytes = referenceImage(c.seed, n, 1, 1, 'noise').data;
-      expect(bytePercentiles(bytes, [p, 50])).toEqual([c.expected, percentile(Array.from(bytes), 50)]);
+      const asked: number[] = [];
+      const atMost = (level: number) => {
+        asked.push(level);
+        return bytes.filter((v) => v <= level).length;
+      };
+      expect(bytePercentiles(bytes.length, atMost, [p, 50])).toEqual([
+        c.expected,
+        percentile(Array.from(bytes), 50),
+      ]);
+      // A binary search per order statistic, each level counted once.
+      expect(new Set(asked).size).toBe(asked.length);
+      expect(asked.length).toBeLessThanOrEqual(4 * 8);
     },
   );
 
   it('counts no bytes to not-a-number', () => {
-    expect(bytePercentiles(new Uint8Array(0), [50, 3])).toEqual([NaN, NaN]);
+    expect(bytePercentiles(0, () => 0, [50, 3])).toEqual([NaN, NaN]);
   });
 
   it.each([

@@ -19,20 +19,35 @@ export function percentile(values: readonly number[], p: number): number {
   return interpolate(n, p, (index) => sorted[index]);
 }
 
-/** The same percentiles of bytes, from their counts instead of a sort, counted once for them all. */
-export function bytePercentiles(values: Uint8Array, ps: readonly number[]): number[] {
-  const n = values.length;
+/**
+ * The same percentiles of n bytes, from how many of them are at most a level, asked only at the levels a
+ * binary search for each order statistic reaches.
+ */
+export function bytePercentiles(
+  n: number,
+  atMost: (level: number) => number,
+  ps: readonly number[],
+): number[] {
   if (n === 0) return ps.map(() => NaN);
-  const counts = new Int32Array(256);
-  for (let i = 0; i < n; i++) counts[values[i]]++;
-  // The value at a rank of the sorted bytes: the first whose running count passes the rank.
-  const sortedAt = (index: number) => {
-    let seen = 0;
-    for (let v = 0; v < 256; v++) {
-      seen += counts[v];
-      if (seen > index) return v;
+  const known = new Map<number, number>();
+  const counted = (level: number) => {
+    let count = known.get(level);
+    if (count === undefined) {
+      count = atMost(level);
+      known.set(level, count);
     }
-    return 255;
+    return count;
+  };
+  // The value at a rank of the sorted bytes: the least level with more bytes at most it than the rank.
+  const sortedAt = (index: number) => {
+    let low = 0;
+    let high = 255;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (counted(middle) > index) high = middle;
+      else low = middle + 1;
+    }
+    return low;
   };
   return ps.map((p) => interpolate(n, p, sortedAt));
 }

@@ -52,6 +52,8 @@ export interface ComputerVision {
   otsu(grey: Img): Img;
   /** How many bytes of a single-channel image are not 0. */
   countNonZero(img: Img): number;
+  /** How many bytes of a single-channel image are at most `level`, a whole level. */
+  countAtMost(img: Img, level: number): number;
   /** The bytes of a single-channel image summed. */
   sumBytes(img: Img): number;
   /** A single-channel image's bytes each replaced by table[v], one of its 256 single-precision values. */

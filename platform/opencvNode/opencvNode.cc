@@ -355,6 +355,22 @@ void *table(const Args &args, size_t i, napi_typedarray_type kind, size_t length
   return data;
 }
 
+// single-channel image, level → how many of its bytes are at most the level
+napi_value countAtMost(const Args &args) {
+  const cv::Mat src = image(args, 0);
+  if (src.channels() != 1) throw ArgumentError{"nombre de canaux"};
+  const double level = args.number(4);
+  int count = 0;
+  if (!src.empty()) {
+    cv::Mat within;
+    cv::threshold(src, within, level, 255, cv::THRESH_BINARY_INV);
+    count = cv::countNonZero(within);
+  }
+  napi_value out;
+  napi_create_int32(args.env, count, &out);
+  return out;
+}
+
 // single-channel image → the sum of its bytes
 napi_value sumBytes(const Args &args) {
   const cv::Mat src = image(args, 0);
@@ -628,6 +644,7 @@ napi_value init(napi_env env, napi_value exports) {
       {"canny", wrap<canny>},
       {"otsu", wrap<otsu>},
       {"countNonZero", wrap<countNonZero>},
+      {"countAtMost", wrap<countAtMost>},
       {"sumBytes", wrap<sumBytes>},
       {"lookupFloats", wrap<lookupFloats>},
       {"gaussianBlur3", wrap<gaussianBlur3>},

@@ -27,7 +27,9 @@ export function panelVariants(cv: Cv, img: Img, [x, y, w, h]: Rect, height = 160
   // Otsu's bytes are 0 or 255: their mean is 255 × those set over all, counted by the library.
   const binary = (255 * cv.countNonZero(otsu)) / otsu.data.length < 127 ? cv.lookup(otsu, INVERTED) : otsu;
 
-  const [p3, p97] = bytePercentiles(equalised.data, [3, 97]);
+  // Counted by the library at the levels a search needs: a pass over the pixels here costs more in the phone's engine.
+  const atMost = (level: number) => cv.countAtMost(equalised, level);
+  const [p3, p97] = bytePercentiles(equalised.data.length, atMost, [3, 97]);
   const level = p3 + 0.35 * (p97 - p3);
   const thresholded = cv.lookup(
     equalised,

@@ -64,6 +64,8 @@ export function recordingVision(cv: ComputerVision, tape: NativeReturn[]): Compu
     canny: (grey, low, high) => image(cv.canny(grey, low, high)),
     otsu: (grey) => image(cv.otsu(grey)),
     countNonZero: (img) => (img.data.length === 0 ? cv.countNonZero(img) : value(cv.countNonZero(img))),
+    countAtMost: (img, level) =>
+      img.data.length === 0 ? cv.countAtMost(img, level) : value(cv.countAtMost(img, level)),
     sumBytes: (img) => {
       const sum = cv.sumBytes(img);
       return img.data.length === 0 ? sum : jsValue(sum, { a: sum });
