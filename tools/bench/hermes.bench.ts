@@ -11,7 +11,7 @@ import path from 'node:path';
 
 import { HASH_ITERATIONS } from '../../client/session/offlineLogin';
 import { engineBundle } from './hermes/engineBundle';
-import type { EngineReport, ReadingTimes } from './hermes/engineReport';
+import { medianReport, type EngineReport, type ReadingTimes } from './hermes/engineReport';
 import { recordReadings } from './hermes/record';
 import { packRecordings } from './hermes/tape';
 
@@ -19,6 +19,8 @@ const CORE_FACTOR = 3;
 const MAX_PUMP_MS = 300;
 const MAX_PLATE_MS = 60;
 const RUNS = 5;
+// Separate engine processes, whose medians are taken again.
+const PROCESSES = 3;
 // Photos read by the panels alone, the panels helped by the text, and by the text turned: the three paths.
 const PUMPS = ['pompe-01.jpg', 'pompe-08.jpg', 'pompe-03.jpg'];
 const PLATES = 3;
@@ -52,11 +54,13 @@ async function main(): Promise<void> {
       script,
       `var RECORDINGS = ${JSON.stringify(packed)};\nvar SETTINGS = ${JSON.stringify(settings)};\n${await engineBundle()}`,
     );
-    const hermes = runEngine(HERMES, ['-O', '-Xmicrotask-queue', script]);
-    const node = runEngine(process.execPath, ['--max-old-space-size=4096', script]);
+    const runs = (command: string, args: string[]) =>
+      medianReport(Array.from({ length: PROCESSES }, () => runEngine(command, args)));
+    const hermes = runs(HERMES, ['-O', '-Xmicrotask-queue', script]);
+    const node = runs(process.execPath, ['--max-old-space-size=4096', script]);
     let met = true;
     console.log(
-      `lecture hors modèles et OpenCV, Hermes 0.12 contre Node ${process.version}, médiane de ${RUNS} :`,
+      `lecture hors modèles et OpenCV, Hermes 0.12 contre Node ${process.version}, médiane de ${PROCESSES} processus de ${RUNS} lectures :`,
     );
     console.log(
       `  (téléphone estimé : Hermes × ${CORE_FACTOR}, un cœur ${CORE_FACTOR} fois plus lent que celui-ci)`,

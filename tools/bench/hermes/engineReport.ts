@@ -1,3 +1,5 @@
+import { percentile } from '../../../ocr/core/percentile';
+
 /** What one engine measured on the recorded readings. */
 export interface ReadingTimes {
   kind: 'pump' | 'plate';
@@ -23,4 +25,27 @@ export interface EngineReport {
   kernels: KernelTime[];
   /** One sign-in hash computed in JavaScript. */
   hashMs: number;
+}
+
+const median = (values: number[]) => percentile(values, 50);
+
+/**
+ * The reports of one engine's separate runs as one: each time the median of the runs', every reading the same
+ * in all of them. A whole process runs slower at times on a shared machine; the median of several is steadier.
+ */
+export function medianReport(reports: readonly EngineReport[]): EngineReport {
+  const [first] = reports;
+  return {
+    readings: first.readings.map((reading, i) => ({
+      ...reading,
+      ms: median(reports.map((r) => r.readings[i].ms)),
+      glueMs: median(reports.map((r) => r.readings[i].glueMs)),
+      same: reports.every((r) => r.readings[i].same),
+    })),
+    kernels: first.kernels.map((kernel, i) => ({
+      ...kernel,
+      ms: median(reports.map((r) => r.kernels[i].ms)),
+    })),
+    hashMs: median(reports.map((r) => r.hashMs)),
+  };
 }
