@@ -38,13 +38,15 @@ export function createDeviceReaders(backend: DeviceReadingBackend): DeviceReader
     read: (ctx: OcrContext, photo: string) => Promise<T>,
     summary: (result: T) => string,
   ): Promise<T | null> {
-    // A photo that cannot be one is told before the models are loaded for it.
-    const bytes = await readBytes(location);
-    const problem = jpegProblem(bytes);
-    if (problem !== null) throw new Error(problem);
-    const ctx = await prepare();
-    if (ctx === null) return null;
+    // The place in the queue is taken when the reading is asked: a smaller photo read from its file sooner
+    // must not go before one asked earlier.
     return runExclusive(async () => {
+      // A photo that cannot be one is told before the models are loaded for it.
+      const bytes = await readBytes(location);
+      const problem = jpegProblem(bytes);
+      if (problem !== null) throw new Error(problem);
+      const ctx = await prepare();
+      if (ctx === null) return null;
       const started = Date.now();
       let result: T;
       try {
