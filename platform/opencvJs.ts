@@ -109,17 +109,18 @@ export function openCvOperations(cv: OpenCvModule): Omit<ComputerVision, 'decode
   // s3 × w3, then each lower tap's product added to it, as separate operations, in the order of the sums.
   const blend = (
     keep: <M extends Deletable>(m: M) => M,
-    stacks: FourStacks,
+    taps: Float32Array,
     weights: FourStacks,
     rows: number,
     columns: number,
   ): OpenCv.Mat => {
+    const all = keep(cv.matFromArray(rows, 4 * columns, cv.CV_32FC1, taps));
     let sum: OpenCv.Mat | null = null;
     for (let k = 3; k >= 0; k--) {
       const wide = keep(new cv.Mat());
       cv.repeat(keep(cv.matFromArray(rows, 1, cv.CV_32FC1, weights[k])), 1, columns, wide);
       const product = keep(new cv.Mat());
-      cv.multiply(keep(cv.matFromArray(rows, columns, cv.CV_32FC1, stacks[k])), wide, product);
+      cv.multiply(keep(all.roi(new cv.Rect(k * columns, 0, columns, rows))), wide, product);
       if (sum !== null) cv.add(product, sum, product);
       sum = product;
     }
@@ -317,17 +318,17 @@ export function openCvOperations(cv: OpenCvModule): Omit<ComputerVision, 'decode
         cv.compare(variance, bound, mask, cv.CMP_GE);
         return fromMat(mask);
       }),
-    weightedRows: (stacks, weights, rows, columns) =>
+    weightedRows: (taps, weights, rows, columns) =>
       run('weightedRows', (keep) => {
         if (rows === 0 || columns === 0) return new Uint8Array(rows * columns);
         const bytes = keep(new cv.Mat());
-        blend(keep, stacks, weights, rows, columns).convertTo(bytes, cv.CV_8U);
+        blend(keep, taps, weights, rows, columns).convertTo(bytes, cv.CV_8U);
         return bytes.data.slice();
       }),
-    weightedRowSums: (stacks, weights, rows, columns) =>
+    weightedRowSums: (taps, weights, rows, columns) =>
       run('weightedRowSums', (keep) => {
         if (rows === 0 || columns === 0) return new Float32Array(rows * columns);
-        return blend(keep, stacks, weights, rows, columns).data32F.slice();
+        return blend(keep, taps, weights, rows, columns).data32F.slice();
       }),
     transposeFloats: (values, rows, columns, channels) =>
       run('transposeFloats', (keep) => {

@@ -44,11 +44,11 @@ interface Addon {
   planes(...args: [...Image, ...tables: PlaneTables]): Float32Array;
   rowMaxima(values: Float32Array, rows: number, columns: number): [columns: Int32Array, values: Float32Array];
   varianceMask(...args: [...Image, k: number, least: number]): Uint8Array;
-  weightedRows(
-    ...args: [...stacks: FourStacks, ...weights: FourStacks, rows: number, columns: number]
+  weightedTapRows(
+    ...args: [taps: Float32Array, ...weights: FourStacks, rows: number, columns: number]
   ): Uint8Array;
-  weightedRowSums(
-    ...args: [...stacks: FourStacks, ...weights: FourStacks, rows: number, columns: number]
+  weightedTapRowSums(
+    ...args: [taps: Float32Array, ...weights: FourStacks, rows: number, columns: number]
   ): Float32Array;
   transposeFloats(values: Float32Array, rows: number, columns: number, channels: 1 | 3): Float32Array;
   blendedLookups(
@@ -96,8 +96,8 @@ const FUNCTIONS: readonly (keyof Addon)[] = [
   'planes',
   'rowMaxima',
   'varianceMask',
-  'weightedRows',
-  'weightedRowSums',
+  'weightedTapRows',
+  'weightedTapRowSums',
   'transposeFloats',
   'blendedLookups',
   'above',
@@ -202,10 +202,9 @@ export function nativeOperations(addon: Addon): Omit<ComputerVision, 'decode'> {
       return { columns: at, values: best };
     },
     varianceMask: (grey, k, least) => sameSize(grey, addon.varianceMask(...args(grey), k, least), 1),
-    weightedRows: (stacks, weights, rows, columns) =>
-      addon.weightedRows(...stacks, ...weights, rows, columns),
-    weightedRowSums: (stacks, weights, rows, columns) =>
-      addon.weightedRowSums(...stacks, ...weights, rows, columns),
+    weightedRows: (taps, weights, rows, columns) => addon.weightedTapRows(taps, ...weights, rows, columns),
+    weightedRowSums: (taps, weights, rows, columns) =>
+      addon.weightedTapRowSums(taps, ...weights, rows, columns),
     transposeFloats: (values, rows, columns, channels) =>
       addon.transposeFloats(values, rows, columns, channels),
     blendedLookups: (grey, b) =>

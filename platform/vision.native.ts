@@ -108,19 +108,25 @@ function operations(m: Library): ComputerVision {
   // round once where the sums round at each step.
   const blend = (
     keep: <O extends Made>(o: O) => O,
-    stacks: FourStacks,
+    taps: Float32Array,
     weights: FourStacks,
     rows: number,
     columns: number,
   ): Mat => {
-    const floats = (data: Float32Array, width: number) =>
-      keep(OpenCV.bufferToMat('float32', rows, width, 1, data));
+    const all = keep(OpenCV.bufferToMat('float32', rows, 4 * columns, 1, taps));
     let sum: Mat | null = null;
     for (let k = 3; k >= 0; k--) {
       const wide = keep(newMat());
-      OpenCV.invoke('repeat', floats(weights[k], 1), 1, columns, wide);
+      OpenCV.invoke('repeat', keep(OpenCV.bufferToMat('float32', rows, 1, 1, weights[k])), 1, columns, wide);
+      const tap = keep(newMat());
+      OpenCV.invoke(
+        'crop',
+        all,
+        tap,
+        keep(OpenCV.createObject(ObjectType.Rect, k * columns, 0, columns, rows)),
+      );
       const product = keep(newMat());
-      OpenCV.invoke('multiply', floats(stacks[k], columns), wide, product, 1);
+      OpenCV.invoke('multiply', tap, wide, product, 1);
       if (sum !== null) OpenCV.invoke('add', product, sum, product);
       sum = product;
     }
@@ -417,17 +423,17 @@ function operations(m: Library): ComputerVision {
         OpenCV.invoke('compare', variance, bound, mask, m.CmpTypes.CMP_GE);
         return fromMat(mask);
       }),
-    weightedRows: (stacks, weights, rows, columns) =>
+    weightedRows: (taps, weights, rows, columns) =>
       run((keep) => {
         if (rows === 0 || columns === 0) return new Uint8Array(rows * columns);
         const bytes = keep(newMat());
-        OpenCV.invoke('convertTo', blend(keep, stacks, weights, rows, columns), bytes, m.DataTypes.CV_8U);
+        OpenCV.invoke('convertTo', blend(keep, taps, weights, rows, columns), bytes, m.DataTypes.CV_8U);
         return OpenCV.matToBuffer(bytes, 'uint8').buffer;
       }),
-    weightedRowSums: (stacks, weights, rows, columns) =>
+    weightedRowSums: (taps, weights, rows, columns) =>
       run((keep) => {
         if (rows === 0 || columns === 0) return new Float32Array(rows * columns);
-        return OpenCV.matToBuffer(blend(keep, stacks, weights, rows, columns), 'float32').buffer;
+        return OpenCV.matToBuffer(blend(keep, taps, weights, rows, columns), 'float32').buffer;
       }),
     transposeFloats: (values, rows, columns, channels) =>
       run((keep) => {

@@ -402,9 +402,15 @@ describe.each(backends)('%s against OpenCV 4.6', (_name, make) => {
       const byRow = (row1: number) => Float32Array.from([1, row1]);
       const stacks = [tap(0), tap(1), tap(2), tap(3)] as const;
       const weights = [byRow(0.5), byRow(2), byRow(4097), byRow(f(1 / 3))] as const;
-      const blended = cv.weightedRows(stacks, weights, 2, n);
+      // Each row's four taps side by side.
+      const taps = Float32Array.from({ length: 2 * 4 * n }, (_, i) => {
+        const row = Math.trunc(i / (4 * n));
+        const k = Math.trunc((i % (4 * n)) / n);
+        return stacks[k][row * n + (i % n)];
+      });
+      const blended = cv.weightedRows(taps, weights, 2, n);
       expect(Array.from(blended)).toEqual(reference([...stacks], [...weights], 2, n));
-      expect(Array.from(cv.weightedRowSums(stacks, weights, 2, n))).toEqual(
+      expect(Array.from(cv.weightedRowSums(taps, weights, 2, n))).toEqual(
         sums([...stacks], [...weights], 2, n),
       );
       // The cases are what they say: where exact products summed once give 1, 1, 2.5 and 3.5.
@@ -412,8 +418,8 @@ describe.each(backends)('%s against OpenCV 4.6', (_name, make) => {
     });
     it('gives nothing for no rows or no columns', () => {
       const none = new Float32Array(0);
-      expect(cv.weightedRows([none, none, none, none], [none, none, none, none], 0, 5)).toHaveLength(0);
-      expect(cv.weightedRowSums([none, none, none, none], [none, none, none, none], 3, 0)).toHaveLength(0);
+      expect(cv.weightedRows(none, [none, none, none, none], 0, 5)).toHaveLength(0);
+      expect(cv.weightedRowSums(none, [none, none, none, none], 3, 0)).toHaveLength(0);
     });
     it.each<[string, number, number, 1 | 3]>([
       ['of single values', 2, 3, 1],

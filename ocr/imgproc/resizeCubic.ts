@@ -1,24 +1,22 @@
 import { createImg, type Img } from '../core/image';
-import { HALF_EVEN_SHIFT, roundHalfEven } from '../core/rounding';
+import { HALF_EVEN_SHIFT } from '../core/rounding';
 
 type Four<T> = readonly [T, T, T, T];
 const four = <T>(make: (k: number) => T): Four<T> => [make(0), make(1), make(2), make(3)];
 
-/** What the vision library, native on the phone, does for a large resize: turns, row blends, transposes. */
+/**
+ * What the vision library, native on the phone, does for a large resize: turns, row blends, transposes. Each
+ * row of taps holds the four rows its output row blends, side by side.
+ */
 export interface CubicLibrary {
   turn(img: Img, turns: 1): Img;
   weightedRowSums(
-    stacks: Four<Float32Array>,
+    taps: Float32Array,
     weights: Four<Float32Array>,
     rows: number,
     columns: number,
   ): Float32Array;
-  weightedRows(
-    stacks: Four<Float32Array>,
-    weights: Four<Float32Array>,
-    rows: number,
-    columns: number,
-  ): Uint8Array;
+  weightedRows(taps: Float32Array, weights: Four<Float32Array>, rows: number, columns: number): Uint8Array;
   transposeFloats(values: Float32Array, rows: number, columns: number, channels: 1 | 3): Float32Array;
 }
 
@@ -34,33 +32,64 @@ interface Taps {
   readonly weights: Int16Array;
 }
 
+// A local constant: an imported binding is not read once per pixel.
+const ROUNDER = HALF_EVEN_SHIFT;
+const single = new Float32Array(1);
+
+// Rounded half to even by the addition itself: a fixed-point weight is far below 2⁵¹.
 function toFixed(w: number): number {
-  return Math.min(Math.max(roundHalfEven(f(w * COEF_SCALE)), -32768), 32767);
+  const r = w * COEF_SCALE + ROUNDER - ROUNDER;
+  return r < -32768 ? -32768 : r > 32767 ? 32767 : r;
 }
 
-// OpenCV's bicubic taps (A = −0.75) in single precision, then 11-bit fixed point.
+// OpenCV's bicubic taps (A = −0.75) in single precision, then 11-bit fixed point. Each step is rounded by
+// storing it into `single`: in the phone's engine, without a JIT, a Math.fround call costs more than the step.
 function cubicTaps(source: number, destination: number): Taps {
   const scale = 1 / (destination / source);
   const start = new Int32Array(destination);
   const weights = new Int16Array(destination * 4);
+  const r = single;
   for (let d = 0; d < destination; d++) {
-    const pos = f((d + 0.5) * scale - 0.5);
+    r[0] = (d + 0.5) * scale - 0.5;
+    const pos = r[0];
     const s = Math.floor(pos);
-    const t = f(pos - s);
-    const u = f(t + 1);
-    const w0 = f(f(f(f(f(f(-0.75 * u) + 3.75) * u) - 6) * u) + 3);
-    const w1 = f(f(f(f(f(1.25 * t) - 2.25) * t) * t) + 1);
-    const v = f(1 - t);
-    const w2 = f(f(f(f(f(1.25 * v) - 2.25) * v) * v) + 1);
-    const w3 = f(f(f(1 - w0) - w1) - w2);
+    r[0] = pos - s;
+    const t = r[0];
+    r[0] = t + 1;
+    const u = r[0];
+    r[0] = -0.75 * u;
+    r[0] = r[0] + 3.75;
+    r[0] = r[0] * u;
+    r[0] = r[0] - 6;
+    r[0] = r[0] * u;
+    r[0] = r[0] + 3;
+    const w0 = r[0];
+    r[0] = 1.25 * t;
+    r[0] = r[0] - 2.25;
+    r[0] = r[0] * t;
+    r[0] = r[0] * t;
+    r[0] = r[0] + 1;
+    const w1 = r[0];
+    r[0] = 1 - t;
+    const v = r[0];
+    r[0] = 1.25 * v;
+    r[0] = r[0] - 2.25;
+    r[0] = r[0] * v;
+    r[0] = r[0] * v;
+    r[0] = r[0] + 1;
+    const w2 = r[0];
+    r[0] = 1 - w0;
+    r[0] = r[0] - w1;
+    r[0] = r[0] - w2;
+    const at = d * 4;
     start[d] = s;
-    weights.set([toFixed(w0), toFixed(w1), toFixed(w2), toFixed(w3)], d * 4);
+    weights[at] = toFixed(w0);
+    weights[at + 1] = toFixed(w1);
+    weights[at + 2] = toFixed(w2);
+    weights[at + 3] = toFixed(r[0]);
   }
   return { start, weights };
 }
-
-// A local constant: an imported binding is not read once per pixel.
-const ROUNDER = HALF_EVEN_SHIFT;
 
 const clampIndex = (i: number, size: number) => (i < 0 ? 0 : i >= size ? size - 1 : i);
 
@@ -101,9 +130,11 @@ function horizontalRow(
 const clampU8 = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : v);
 const rounding = new Float32Array(2);
 
-// The integer path of the last values of a row, past its last whole eight.
+// The integer path of the last values of a row, past its last whole eight: tap k's value at x is at
+// starts[k] + x of its own values.
 function integerTail(
   h: Four<Int32Array | Float32Array>,
+  starts: Four<number>,
   b: Int16Array,
   from: number,
   to: number,
@@ -111,9 +142,14 @@ function integerTail(
   base: number,
 ): void {
   const [h0, h1, h2, h3] = h;
+  const [s0, s1, s2, s3] = starts;
   for (let x = from; x < to; x++) {
     const v =
-      (Math.imul(h0[x], b[0]) + Math.imul(h1[x], b[1]) + Math.imul(h2[x], b[2]) + Math.imul(h3[x], b[3])) | 0;
+      (Math.imul(h0[s0 + x], b[0]) +
+        Math.imul(h1[s1 + x], b[1]) +
+        Math.imul(h2[s2 + x], b[2]) +
+        Math.imul(h3[s3 + x], b[3])) |
+      0;
     bytes[base + x] = clampU8((v + (1 << 21)) >> 22);
   }
 }
@@ -172,7 +208,34 @@ export function resizeCubic(img: Img, width: number, height: number, library?: C
       const r = single[0] + ROUNDER - ROUNDER;
       bytes[base + x] = r < 0 ? 0 : r > 255 ? 255 : r;
     }
-    integerTail([h0, h1, h2, h3], b, vectorLength, rowLength, bytes, base);
+    integerTail([h0, h1, h2, h3], [0, 0, 0, 0], b, vectorLength, rowLength, bytes, base);
+  }
+  return out;
+}
+
+/**
+ * Of every destination row, the four source rows `rowOf` gives it, side by side. Four rows that follow each
+ * other in the source, as they do away from its edges, are one copy: in the phone's engine, without a JIT, a
+ * call per row costs more than the copying.
+ */
+function tapRows(
+  source: Float32Array,
+  rowLength: number,
+  count: number,
+  rowOf: (d: number, k: number) => number,
+): Float32Array {
+  const out = new Float32Array(count * 4 * rowLength);
+  for (let d = 0; d < count; d++) {
+    const first = rowOf(d, 0);
+    const at = d * 4 * rowLength;
+    if (rowOf(d, 3) === first + 3) {
+      out.set(source.subarray(first * rowLength, (first + 4) * rowLength), at);
+      continue;
+    }
+    for (let k = 0; k < 4; k++) {
+      const row = rowOf(d, k);
+      out.set(source.subarray(row * rowLength, (row + 1) * rowLength), at + k * rowLength);
+    }
   }
   return out;
 }
@@ -187,41 +250,46 @@ function resizedByLibrary(
 ): Img {
   const { channels } = img;
   // Turned a quarter counter-clockwise, the photo's columns are its rows, right to left: the horizontal pass is
-  // then a blend of rows too. Its integer products and sums stay below 2²⁴: exact as floats, in any order.
-  const turned = library.turn(img, 1).data;
+  // then a blend of rows too, its taps' rows in the turned photo from the last tap to the first. Its integer
+  // products and sums stay below 2²⁴: exact as floats, in any order.
+  const turned = new Float32Array(library.turn(img, 1).data);
   const column = img.height * channels;
   const lastColumn = img.width - 1;
-  const xStacks = four(() => new Float32Array(width * column));
+  const xRows = tapRows(
+    turned,
+    column,
+    width,
+    (x, k) => lastColumn - clampIndex(xTaps.start[x] + 2 - k, img.width),
+  );
   const xWeights = four(() => new Float32Array(width));
   for (let x = 0; x < width; x++) {
-    const s = xTaps.start[x];
-    for (let k = 0; k < 4; k++) {
-      const source = lastColumn - clampIndex(s - 1 + k, img.width);
-      xStacks[k].set(turned.subarray(source * column, (source + 1) * column), x * column);
-      xWeights[k][x] = xTaps.weights[x * 4 + k];
-    }
+    for (let k = 0; k < 4; k++) xWeights[k][x] = xTaps.weights[x * 4 + 3 - k];
   }
-  const turnedAcross = library.weightedRowSums(xStacks, xWeights, width, column);
+  const turnedAcross = library.weightedRowSums(xRows, xWeights, width, column);
   const across = library.transposeFloats(turnedAcross, width, img.height, channels);
   const rowLength = width * channels;
-  const rowOf = (y: number, k: number) => {
-    const source = clampIndex(yTaps.start[y] - 1 + k, img.height);
-    return across.subarray(source * rowLength, (source + 1) * rowLength);
-  };
-  const stacks = four(() => new Float32Array(height * rowLength));
+  const rowOf = (y: number, k: number) => clampIndex(yTaps.start[y] - 1 + k, img.height);
+  const yRows = tapRows(across, rowLength, height, rowOf);
   const weights = four(() => new Float32Array(height));
   for (let y = 0; y < height; y++) {
-    for (let k = 0; k < 4; k++) {
-      stacks[k].set(rowOf(y, k), y * rowLength);
-      weights[k][y] = yTaps.weights[y * 4 + k] * UNSCALE;
-    }
+    for (let k = 0; k < 4; k++) weights[k][y] = yTaps.weights[y * 4 + k] * UNSCALE;
   }
-  const bytes = library.weightedRows(stacks, weights, height, rowLength);
+  const bytes = library.weightedRows(yRows, weights, height, rowLength);
   const vectorLength = rowLength - (rowLength % 8);
   if (vectorLength < rowLength) {
+    const h = four(() => yRows);
     for (let y = 0; y < height; y++) {
-      const h = four((k) => rowOf(y, k));
-      integerTail(h, yTaps.weights.subarray(y * 4, y * 4 + 4), vectorLength, rowLength, bytes, y * rowLength);
+      const at = y * 4 * rowLength;
+      const starts = four((k) => at + k * rowLength);
+      integerTail(
+        h,
+        starts,
+        yTaps.weights.subarray(y * 4, y * 4 + 4),
+        vectorLength,
+        rowLength,
+        bytes,
+        y * rowLength,
+      );
     }
   }
   return { width, height, channels, data: bytes };

@@ -84,13 +84,14 @@ export interface ComputerVision {
   /** Of each row of a rows × columns single-precision matrix, its greatest value and the first column holding it. */
   rowMaxima(values: Float32Array, rows: number, columns: number): RowMaxima;
   /**
-   * Four stacks of rows × columns single-precision values blended into bytes, with four weights per row:
-   * s3 × w3, then s2 × w2 plus that, s1 × w1 plus that, s0 × w0 plus that, each product and sum in single
-   * precision; the sum rounded half to even and clamped to 0..255.
+   * Rows of four taps blended into rows × columns bytes, with four weights per row. Each row of `taps` holds
+   * its taps' columns side by side, s0 then s1, s2 and s3 (rows × 4 columns values): s3 × w3, then s2 × w2
+   * plus that, s1 × w1 plus that, s0 × w0 plus that, each product and sum in single precision; the sum rounded
+   * half to even and clamped to 0..255.
    */
-  weightedRows(stacks: FourStacks, weights: FourStacks, rows: number, columns: number): Uint8Array;
+  weightedRows(taps: Float32Array, weights: FourStacks, rows: number, columns: number): Uint8Array;
   /** The single-precision sums of `weightedRows`, not rounded. */
-  weightedRowSums(stacks: FourStacks, weights: FourStacks, rows: number, columns: number): Float32Array;
+  weightedRowSums(taps: Float32Array, weights: FourStacks, rows: number, columns: number): Float32Array;
   /** A rows × columns matrix of single-precision elements of `channels` values each, transposed. */
   transposeFloats(values: Float32Array, rows: number, columns: number, channels: 1 | 3): Float32Array;
   /**

@@ -472,13 +472,14 @@ napi_value varianceMask(const Args &args) {
 }
 
 // s3 × w3, then each lower tap's product added to it, as separate operations: the calls the phone's adapter
-// makes. Stacks (rows × columns floats) at arguments 0..3, their weights (rows floats each) at 4..7.
+// makes. The taps (rows × 4 columns floats, each row its four taps side by side) at argument 0, their weights
+// (rows floats each) at 1..4.
 cv::Mat blend(const Args &args, int rows, int cols) {
-  const size_t cells = static_cast<size_t>(rows) * cols;
+  const cv::Mat all(rows, 4 * cols, CV_32FC1, table(args, 0, napi_float32_array, static_cast<size_t>(rows) * 4 * cols));
   cv::Mat sum;
   for (int k = 3; k >= 0; k--) {
-    const cv::Mat stack(rows, cols, CV_32FC1, table(args, k, napi_float32_array, cells));
-    const cv::Mat weight(rows, 1, CV_32FC1, table(args, 4 + k, napi_float32_array, rows));
+    const cv::Mat stack = all.colRange(k * cols, (k + 1) * cols);
+    const cv::Mat weight(rows, 1, CV_32FC1, table(args, 1 + k, napi_float32_array, rows));
     cv::Mat wide;
     cv::repeat(weight, 1, cols, wide);
     cv::Mat product;
@@ -490,13 +491,13 @@ cv::Mat blend(const Args &args, int rows, int cols) {
 }
 
 void blendSize(const Args &args, int *rows, int *cols) {
-  *rows = args.integer(8);
-  *cols = args.integer(9);
+  *rows = args.integer(5);
+  *cols = args.integer(6);
   if (*rows < 0 || *cols < 0) throw ArgumentError{"taille négative"};
 }
 
-// four stacks, their four weights, rows, columns → bytes
-napi_value weightedRows(const Args &args) {
+// taps, their four weights, rows, columns → bytes
+napi_value weightedTapRows(const Args &args) {
   int rows, cols;
   blendSize(args, &rows, &cols);
   return into(args, rows, cols, CV_8UC1, [&](cv::Mat &dst) {
@@ -504,8 +505,8 @@ napi_value weightedRows(const Args &args) {
   });
 }
 
-// four stacks, their four weights, rows, columns → single-precision sums
-napi_value weightedRowSums(const Args &args) {
+// taps, their four weights, rows, columns → single-precision sums
+napi_value weightedTapRowSums(const Args &args) {
   int rows, cols;
   blendSize(args, &rows, &cols);
   return into(args, rows, cols, CV_32FC1, [&](cv::Mat &dst) {
@@ -654,8 +655,8 @@ napi_value init(napi_env env, napi_value exports) {
       {"planes", wrap<planes>},
       {"rowMaxima", wrap<rowMaxima>},
       {"varianceMask", wrap<varianceMask>},
-      {"weightedRows", wrap<weightedRows>},
-      {"weightedRowSums", wrap<weightedRowSums>},
+      {"weightedTapRows", wrap<weightedTapRows>},
+      {"weightedTapRowSums", wrap<weightedTapRowSums>},
       {"transposeFloats", wrap<transposeFloats>},
       {"blendedLookups", wrap<blendedLookups>},
       {"above", wrap<above>},

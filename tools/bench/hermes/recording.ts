@@ -126,8 +126,8 @@ export function recordingVision(cv: ComputerVision, tape: NativeReturn[]): Compu
       return found;
     },
     varianceMask: (grey, k, least) => image(cv.varianceMask(grey, k, least)),
-    weightedRowSums: (stacks, weights, rows, columns) => {
-      const out = cv.weightedRowSums(stacks, weights, rows, columns);
+    weightedRowSums: (taps, weights, rows, columns) => {
+      const out = cv.weightedRowSums(taps, weights, rows, columns);
       if (rows > 0 && columns > 0)
         tape.push({ via: 'matToBuffer', cols: columns, rows, channels: 1, buffer: out });
       return out;
@@ -139,8 +139,8 @@ export function recordingVision(cv: ComputerVision, tape: NativeReturn[]): Compu
       }
       return out;
     },
-    weightedRows: (stacks, weights, rows, columns) => {
-      const out = cv.weightedRows(stacks, weights, rows, columns);
+    weightedRows: (taps, weights, rows, columns) => {
+      const out = cv.weightedRows(taps, weights, rows, columns);
       if (rows > 0 && columns > 0) {
         // The adapter writes into the library's array: the tape keeps a copy of its own.
         tape.push({ via: 'matToBuffer', cols: columns, rows, channels: 1, buffer: out.slice() });
