@@ -255,6 +255,19 @@ export function openCvOperations(cv: OpenCvModule): Omit<ComputerVision, 'decode
             cv.LUT(keep(toMat(img)), keep(cv.matFromArray(1, 256, cv.CV_32FC1, table)), out);
             return out.data32F.slice();
           }),
+    laneSums: (values, runs) =>
+      runs === 0
+        ? new Float32Array(0)
+        : run('laneSums', (keep) => {
+            const all = keep(cv.matFromArray(runs, 128, cv.CV_32FC1, values));
+            // copyTo, not clone: this build's clone of a region copies its bytes as if they were contiguous.
+            const sum = keep(new cv.Mat());
+            keep(all.roi(new cv.Rect(0, 0, 8, runs))).copyTo(sum);
+            for (let group = 1; group < 16; group++) {
+              cv.add(sum, keep(all.roi(new cv.Rect(8 * group, 0, 8, runs))), sum);
+            }
+            return sum.data32F.slice();
+          }),
     gaussianBlur3: (grey) =>
       filter('gaussianBlur3', grey, (src, dst) =>
         cv.GaussianBlur(src, dst, new cv.Size(3, 3), 0, 0, cv.BORDER_DEFAULT),

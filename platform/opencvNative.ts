@@ -37,6 +37,7 @@ interface Addon {
   countAtMost(...args: [...Image, level: number]): number;
   sumBytes(...args: Image): number;
   lookupFloats(...args: [...Image, table: Float32Array]): Float32Array;
+  laneSums(values: Float32Array, runs: number): Float32Array;
   gaussianBlur3(...args: Image): Uint8Array;
   strongGradients(...args: [...Image, minMagnitude: number]): [gx: Int16Array, gy: Int16Array];
   turn(...args: [...Image, turns: 1 | 2 | 3]): Uint8Array;
@@ -89,6 +90,7 @@ const FUNCTIONS: readonly (keyof Addon)[] = [
   'countAtMost',
   'sumBytes',
   'lookupFloats',
+  'laneSums',
   'gaussianBlur3',
   'strongGradients',
   'turn',
@@ -180,6 +182,7 @@ export function nativeOperations(addon: Addon): Omit<ComputerVision, 'decode'> {
     countAtMost: (img, level) => addon.countAtMost(...args(img), level),
     sumBytes: (img) => addon.sumBytes(...args(img)),
     lookupFloats: (img, table) => addon.lookupFloats(...args(img), table),
+    laneSums: (values, runs) => addon.laneSums(values, runs),
     gaussianBlur3: (grey) => sameSize(grey, addon.gaussianBlur3(...args(grey))),
     strongGradients: (grey, minMagnitude) => {
       const [gx, gy] = addon.strongGradients(...args(grey), minMagnitude);

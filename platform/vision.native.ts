@@ -294,6 +294,21 @@ function operations(m: Library): ComputerVision {
             );
             return OpenCV.matToBuffer(out, 'float32').buffer;
           }),
+    laneSums: (values, runs) =>
+      run((keep) => {
+        if (runs === 0) return new Float32Array(0);
+        const all = keep(OpenCV.bufferToMat('float32', runs, 128, 1, values));
+        const lane = (group: number, out: Mat) =>
+          OpenCV.invoke('crop', all, out, keep(OpenCV.createObject(ObjectType.Rect, 8 * group, 0, 8, runs)));
+        const sum = keep(newMat());
+        const next = keep(newMat());
+        lane(0, sum);
+        for (let group = 1; group < 16; group++) {
+          lane(group, next);
+          OpenCV.invoke('add', sum, next, sum);
+        }
+        return OpenCV.matToBuffer(sum, 'float32').buffer;
+      }),
     gaussianBlur3: (grey) =>
       filter(grey, (src, dst, keep) => OpenCV.invoke('GaussianBlur', src, dst, keep(size(3, 3)), 0)),
     strongGradients: (grey, minMagnitude) =>

@@ -373,6 +373,33 @@ describe.each(backends)('%s against OpenCV 4.6', (_name, make) => {
     });
   });
 
+  describe('lane sums', () => {
+    const f = Math.fround;
+    const reference = (values: Float32Array, runs: number) =>
+      Array.from({ length: runs * 8 }, (_, i) => {
+        const base = Math.trunc(i / 8) * 128 + (i % 8);
+        let sum = values[base];
+        for (let g = 1; g < 16; g++) sum = f(sum + values[base + 8 * g]);
+        return sum;
+      });
+    it('sums each lane one value after the other, rounding at each step', () => {
+      // Large values cancelling after small ones: another order, or one rounding, gives another sum.
+      const values = Float32Array.from({ length: 3 * 128 }, (_, i) =>
+        i % 128 < 8 ? 16777216 * (i % 2 === 0 ? 1 : -1) : (i % 128 < 16 ? 1 : 0.5) + (i % 5) * 0.25,
+      );
+      values.subarray(248, 256).fill(-16777216);
+      const sums = cv.laneSums(values, 3);
+      expect(Array.from(sums)).toEqual(reference(values, 3));
+      // The case is what it says: the exact sums differ from the rounded ones.
+      let exact = 0;
+      for (let g = 0; g < 16; g++) exact += values[8 * g + 2];
+      expect(sums[2]).not.toBe(exact);
+    });
+    it('gives nothing for no runs', () => {
+      expect(cv.laneSums(new Float32Array(0), 0)).toHaveLength(0);
+    });
+  });
+
   describe('weighted rows', () => {
     const f = Math.fround;
     // Each step rounded to single precision in the order the bicubic resize's vector path takes.

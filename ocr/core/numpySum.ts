@@ -35,9 +35,14 @@ function pairwiseF32(values: ArrayLike<number>, start: number, n: number): numbe
     for (const last = start + n; i < last; i++) r[8] = r[8] + values[i];
     return r[8];
   }
-  const half = Math.trunc(n / 2);
-  const m = half - (half % 8);
+  const m = firstHalf(n);
   return Math.fround(pairwiseF32(values, start, m) + pairwiseF32(values, start + m, n - m));
+}
+
+// Above 128 values numpy splits a run in two, the first part a whole number of eights.
+function firstHalf(n: number): number {
+  const half = Math.trunc(n / 2);
+  return half - (half % 8);
 }
 
 function pairwiseF64(values: ArrayLike<number>, start: number, n: number): number {
@@ -71,8 +76,7 @@ function pairwiseF64(values: ArrayLike<number>, start: number, n: number): numbe
     for (; i < start + n; i++) sum += values[i];
     return sum;
   }
-  const half = Math.trunc(n / 2);
-  const m = half - (half % 8);
+  const m = firstHalf(n);
   return pairwiseF64(values, start, m) + pairwiseF64(values, start + m, n - m);
 }
 
@@ -102,4 +106,69 @@ export function numpyMeanF64(values: ArrayLike<number>): number {
     sum += pairwiseF64(values, start, Math.min(BLOCK, values.length - start));
   }
   return sum / values.length;
+}
+
+/**
+ * Of each run of 128 values, its eight lanes summed one value after the other in single precision: lane j
+ * is v[j] + v[8 + j], then + v[16 + j], up to v[120 + j]. Eight sums per run.
+ */
+export type LaneSums = (values: Float32Array, runs: number) => Float32Array;
+
+// Whether every block of a row of this length is summed as runs of 128 values starting at multiples of 128.
+function wholeRuns(start: number, n: number): boolean {
+  if (n <= 128) return n === 128 && start % 128 === 0;
+  const m = firstHalf(n);
+  return wholeRuns(start, m) && wholeRuns(start + m, n - m);
+}
+
+function fromLanes(lanes: Float32Array, run: number, start: number, n: number): number {
+  if (n === 128) {
+    const r = lanes;
+    const s = sums;
+    const b = (run + start / 128) * 8;
+    s[0] = r[b] + r[b + 1];
+    s[1] = r[b + 2] + r[b + 3];
+    s[0] = s[0] + s[1];
+    s[1] = r[b + 4] + r[b + 5];
+    s[2] = r[b + 6] + r[b + 7];
+    s[1] = s[1] + s[2];
+    s[0] = s[0] + s[1];
+    return s[0];
+  }
+  const m = firstHalf(n);
+  return Math.fround(fromLanes(lanes, run, start, m) + fromLanes(lanes, run, start + m, n - m));
+}
+const sums = new Float32Array(3);
+
+/**
+ * numpy's mean of each row of a rows × columns float32 matrix. With `lanes`, the runs of 128 values a row's
+ * sum is made of are summed by it, all rows at once, when the row's length splits into such runs: in the
+ * phone's engine, without a JIT, the pass over every value costs more than the library's calls.
+ */
+export function numpyRowMeansF32(
+  values: Float32Array,
+  rows: number,
+  columns: number,
+  lanes?: LaneSums,
+): Float32Array {
+  const means = new Float32Array(rows);
+  let blocksInRuns = lanes !== undefined && columns > 0;
+  for (let start = 0; blocksInRuns && start < columns; start += BLOCK) {
+    blocksInRuns = wholeRuns(start, Math.min(BLOCK, columns - start));
+  }
+  if (lanes === undefined || !blocksInRuns) {
+    for (let row = 0; row < rows; row++)
+      means[row] = numpyMeanF32(values.subarray(row * columns, (row + 1) * columns));
+    return means;
+  }
+  const laneSums = lanes(values, (rows * columns) / 128);
+  for (let row = 0; row < rows; row++) {
+    let sum = 0;
+    const run = (row * columns) / 128;
+    for (let start = 0; start < columns; start += BLOCK) {
+      sum = Math.fround(sum + fromLanes(laneSums, run, start, Math.min(BLOCK, columns - start)));
+    }
+    means[row] = Math.fround(sum / columns);
+  }
+  return means;
 }

@@ -58,6 +58,11 @@ export interface ComputerVision {
   sumBytes(img: Img): number;
   /** A single-channel image's bytes each replaced by table[v], one of its 256 single-precision values. */
   lookupFloats(img: Img, table: Float32Array): Float32Array;
+  /**
+   * Of each run of 128 single-precision values, its eight lanes summed one value after the other, each sum in
+   * single precision: lane j is v[j] + v[8 + j], then + v[16 + j], up to v[120 + j]. Eight sums per run.
+   */
+  laneSums(values: Float32Array, runs: number): Float32Array;
   gaussianBlur3(grey: Img): Img;
   /**
    * The 3 × 3 Sobel responses of the pixels off the image's edge whose gradient reaches `minMagnitude`

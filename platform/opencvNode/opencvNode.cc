@@ -514,6 +514,20 @@ napi_value weightedTapRowSums(const Args &args) {
   });
 }
 
+// floats, runs of 128 → each run's eight lanes summed, as the phone's adapter adds them: a column of eight
+// at a time
+napi_value laneSums(const Args &args) {
+  const int runs = args.integer(1);
+  if (runs < 0) throw ArgumentError{"taille négative"};
+  const cv::Mat all(runs, 128, CV_32FC1, table(args, 0, napi_float32_array, static_cast<size_t>(runs) * 128));
+  return into(args, runs, 8, CV_32FC1, [&](cv::Mat &dst) {
+    if (runs == 0) return;
+    cv::Mat sum = all.colRange(0, 8).clone();
+    for (int group = 1; group < 16; group++) cv::add(sum, all.colRange(8 * group, 8 * group + 8), sum);
+    sum.copyTo(dst);
+  });
+}
+
 // floats, rows, columns, channels → the matrix transposed
 napi_value transposeFloats(const Args &args) {
   const int rows = args.integer(1);
@@ -648,6 +662,7 @@ napi_value init(napi_env env, napi_value exports) {
       {"countAtMost", wrap<countAtMost>},
       {"sumBytes", wrap<sumBytes>},
       {"lookupFloats", wrap<lookupFloats>},
+      {"laneSums", wrap<laneSums>},
       {"gaussianBlur3", wrap<gaussianBlur3>},
       {"strongGradients", wrap<strongGradients>},
       {"turn", wrap<turn>},

@@ -2,10 +2,10 @@ import type { Cv, ModelSession, OcrModels } from '../../runtime/context';
 import type { Rect } from '../../core/geometry';
 import { grey } from '../../runtime/grey';
 import { slice, type Img } from '../../core/image';
-import { numpyMeanF32 } from '../../core/numpySum';
+import { numpyRowMeansF32 } from '../../core/numpySum';
 import { runSingle } from '../../runtime/runtime';
 
-type SlotVision = Pick<Cv, 'resize' | 'sumBytes' | 'lookupFloats'>;
+type SlotVision = Pick<Cv, 'resize' | 'sumBytes' | 'lookupFloats' | 'laneSums'>;
 
 const f = Math.fround;
 
@@ -22,55 +22,66 @@ export interface SevenSegRead {
   readonly confidence: number;
 }
 
+/** A crop reduced to the models' size, and the mean of its levels. */
+interface Line {
+  readonly line: Img;
+  readonly mean: number;
+}
+
+function lineOf(cv: SlotVision, crop: Img): Line {
+  const mode = crop.height > SEVENSEG_HEIGHT ? 'area' : 'cubic';
+  const line = cv.resize(crop, SEVENSEG_WIDTH, SEVENSEG_HEIGHT, mode);
+  // Whole grey levels summing below 2²⁴: every partial sum of the single-precision mean is exact, in any order.
+  return { line, mean: f(cv.sumBytes(line) / PIXELS) };
+}
+
 // Per grey level: its centred value, the square of that, then the standardised value.
 const centredOf = new Float32Array(256);
 const squareOf = new Float32Array(256);
 const standardOf = new Float32Array(256);
 
-/**
- * Writes the standardised 48 × 192 grey crop into a batch slot. Every value stored in a Float32Array is
- * rounded to single precision, as each step of the reference is. Each pixel's values depend on its grey level
- * alone: they are worked out once per level and looked up by the library, which also sums the levels; in the
- * phone's engine, without a JIT, a pass over the pixels here costs more than the library's calls.
- */
-function standardise(cv: SlotVision, crop: Img, slot: Float32Array): void {
-  const mode = crop.height > SEVENSEG_HEIGHT ? 'area' : 'cubic';
-  const line = cv.resize(crop, SEVENSEG_WIDTH, SEVENSEG_HEIGHT, mode);
-  // Whole grey levels summing below 2²⁴: every partial sum of the single-precision mean is exact, in any order.
-  const mean = f(cv.sumBytes(line) / PIXELS);
+function centre(mean: number): void {
   for (let v = 0; v < 256; v++) {
     centredOf[v] = v - mean;
     squareOf[v] = centredOf[v] * centredOf[v];
   }
-  const deviation = Math.max(f(Math.sqrt(numpyMeanF32(cv.lookupFloats(line, squareOf)))), MIN_DEVIATION);
-  for (let v = 0; v < 256; v++) standardOf[v] = centredOf[v] / deviation;
-  slot.set(cv.lookupFloats(line, standardOf));
+}
+
+/**
+ * The standardised 48 × 192 grey crops, one slot each. Every value stored in a Float32Array is rounded to
+ * single precision, as each step of the reference is. Each pixel's values depend on its grey level alone: they
+ * are worked out once per level and looked up by the library, which also sums the levels and the squares'
+ * runs of all crops at once; in the phone's engine, without a JIT, a pass over the pixels here costs more than
+ * the library's calls.
+ */
+function standardised(cv: SlotVision, lines: readonly Line[]): Float32Array[] {
+  const squares = new Float32Array(lines.length * PIXELS);
+  lines.forEach(({ line, mean }, i) => {
+    centre(mean);
+    squares.set(cv.lookupFloats(line, squareOf), i * PIXELS);
+  });
+  const meanSquares = numpyRowMeansF32(squares, lines.length, PIXELS, (values, runs) =>
+    cv.laneSums(values, runs),
+  );
+  return lines.map(({ line, mean }, i) => {
+    centre(mean);
+    const deviation = Math.max(f(Math.sqrt(meanSquares[i])), MIN_DEVIATION);
+    for (let v = 0; v < 256; v++) standardOf[v] = centredOf[v] / deviation;
+    return cv.lookupFloats(line, standardOf);
+  });
 }
 
 // The slots already prepared from each grey photo, by crop bounds: candidates and their moved copies often
 // cut the same pixels. Kept with the photo.
 const preparedSlots = new WeakMap<Img, Map<string, Float32Array>>();
 
-/** Writes the slot of a rectangle of the grey photo, prepared once per crop; nothing for an empty crop. */
-function prepare(cv: SlotVision, greyImg: Img, [x, y, w, h]: Rect, slot: Float32Array): void {
+/** The crop bounds of a rectangle of the grey photo, as whole pixels inside it; null for an empty crop. */
+function cropBounds(greyImg: Img, [x, y, w, h]: Rect): readonly [number, number, number, number] | null {
   const left = Math.max(0, Math.floor(x));
   const top = Math.max(0, Math.floor(y));
   const right = Math.min(greyImg.width, Math.floor(x + w));
   const bottom = Math.min(greyImg.height, Math.floor(y + h));
-  if (right <= left || bottom <= top) return;
-  let prepared = preparedSlots.get(greyImg);
-  if (!prepared) {
-    prepared = new Map();
-    preparedSlots.set(greyImg, prepared);
-  }
-  const key = `${left},${top},${right},${bottom}`;
-  const known = prepared.get(key);
-  if (known) {
-    slot.set(known);
-    return;
-  }
-  standardise(cv, slice(greyImg, left, top, right, bottom), slot);
-  prepared.set(key, slot.slice());
+  return right <= left || bottom <= top ? null : [left, top, right, bottom];
 }
 
 /** The models' input for the rectangles: one standardised 48 × 192 slot each, zeros for an empty crop. */
@@ -83,8 +94,31 @@ export function sevenSegBatch(
   if (rects.length === 0) return batch;
   // A crop of the grey photo is the grey crop.
   const greyImg = grey(cv, img);
-  for (let i = 0; i < rects.length; i++)
-    prepare(cv, greyImg, rects[i], batch.subarray(i * PIXELS, (i + 1) * PIXELS));
+  let prepared = preparedSlots.get(greyImg);
+  if (!prepared) {
+    prepared = new Map();
+    preparedSlots.set(greyImg, prepared);
+  }
+  // Each crop not prepared before, once, and the slots that take it.
+  const fresh = new Map<string, { line: Line; slots: number[] }>();
+  rects.forEach((rect, i) => {
+    const bounds = cropBounds(greyImg, rect);
+    if (bounds === null) return;
+    const key = bounds.join(',');
+    const known = prepared.get(key);
+    if (known) batch.set(known, i * PIXELS);
+    else if (fresh.has(key)) fresh.get(key)?.slots.push(i);
+    else fresh.set(key, { line: lineOf(cv, slice(greyImg, ...bounds)), slots: [i] });
+  });
+  const entries = [...fresh.entries()];
+  const slots = standardised(
+    cv,
+    entries.map(([, { line }]) => line),
+  );
+  entries.forEach(([key, { slots: at }], n) => {
+    prepared.set(key, slots[n]);
+    for (const i of at) batch.set(slots[n], i * PIXELS);
+  });
   return batch;
 }
 

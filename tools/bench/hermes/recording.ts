@@ -77,6 +77,11 @@ export function recordingVision(cv: ComputerVision, tape: NativeReturn[]): Compu
       }
       return out;
     },
+    laneSums: (values, runs) => {
+      const out = cv.laneSums(values, runs);
+      if (runs > 0) tape.push({ via: 'matToBuffer', cols: 8, rows: runs, channels: 1, buffer: out });
+      return out;
+    },
     gaussianBlur3: (grey) => image(cv.gaussianBlur3(grey)),
     strongGradients: (grey, minMagnitude) => {
       const found = cv.strongGradients(grey, minMagnitude);
