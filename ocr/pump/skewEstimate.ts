@@ -51,11 +51,15 @@ export function estimateSkew(cv: Pick<Cv, 'strongGradients'>, g: Img): number | 
   const n = gxs.length;
   if (n < MIN_PIXELS) return null;
   const strength = new Int32Array(STRENGTH_BINS);
-  // Responses of at most 4 × 255 in each direction keep every magnitude below the last bin.
+  // Locals: in the phone's engine, without a JIT, reading Math's functions once per gradient costs more
+  // than the arithmetic.
+  const { sqrt, atan2, sin, cos, abs, PI } = Math;
+  // Responses of at most 4 × 255 in each direction keep every magnitude below the last bin; | 0 is the floor
+  // of a magnitude that small.
   for (let i = 0; i < n; i++) {
     const gx = gxs[i];
     const gy = gys[i];
-    strength[Math.floor(Math.sqrt(gx * gx + gy * gy))]++;
+    strength[sqrt(gx * gx + gy * gy) | 0]++;
   }
 
   let threshold = 0;
@@ -69,22 +73,28 @@ export function estimateSkew(cv: Pick<Cv, 'strongGradients'>, g: Img): number | 
   const thresholdSquared = threshold * threshold;
 
   const horizontal = new Float64Array(BINS);
+  const lastBin = BINS - 1;
   const vertical = new Float64Array(BINS);
   for (let i = 0; i < n; i++) {
     const gx = gxs[i];
     const gy = gys[i];
     const squared = gx * gx + gy * gy;
     if (squared < thresholdSquared) continue;
-    const m = Math.sqrt(squared);
-    const theta = Math.atan2(gy, gx);
-    const degrees = (theta * 180) / Math.PI;
+    const m = sqrt(squared);
+    const theta = atan2(gy, gx);
+    const degrees = (theta * 180) / PI;
     let folded = (degrees + 45) % 90;
     if (folded < 0) folded += 90;
     folded -= 45;
-    const bin = Math.min(BINS - 1, Math.floor((folded + 45) / BIN_DEGREES));
-    // A gradient across the edge that points up or down marks a horizontal edge.
-    const target = Math.abs(Math.sin(theta)) > Math.abs(Math.cos(theta)) ? horizontal : vertical;
-    target[bin] += m;
+    // A folded angle is never negative here: | 0 is its floor.
+    const bin = ((folded + 45) / BIN_DEGREES) | 0;
+    // A gradient across the edge that points up or down marks a horizontal edge. Whole responses of unequal
+    // sizes compare as the sine and cosine of their angle do; on a diagonal, the rounded angle decides.
+    const ax = gx < 0 ? -gx : gx;
+    const ay = gy < 0 ? -gy : gy;
+    const up = ax !== ay ? ay > ax : abs(sin(theta)) > abs(cos(theta));
+    const target = up ? horizontal : vertical;
+    target[bin < lastBin ? bin : lastBin] += m;
   }
   const a = histogramPeak(horizontal);
   const b = histogramPeak(vertical);
