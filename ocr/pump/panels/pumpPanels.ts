@@ -171,17 +171,24 @@ function threePanels(
   const priceCount = Math.min(THREE_PANEL_TOP, prices.byCost.length);
   const prune = amounts.ordered && liters.ordered && prices.ordered;
   const cheapestLiters = liters.byCost[0][1];
+  // Entries read by index: the phone's bundle turns each destructuring into helper calls.
   for (let i = 0; i < amountCount; i++) {
-    const [a, ca] = amounts.byCost[i];
+    const amount = amounts.byCost[i];
+    const a = amount[0];
+    const ca = amount[1];
     for (let j = 0; j < priceCount; j++) {
-      const [p, cp] = prices.byCost[j];
+      const price = prices.byCost[j];
+      const p = price[0];
+      const cp = price[1];
       if (prune && beaten(lead, threePanelCeiling(ca + cheapestLiters + cp))) {
         if (j === 0) return;
         break;
       }
       const to = bisect(byValue, (1.006 * a) / p, true);
       for (let k = bisect(byValue, (0.994 * a) / p, false); k < to; k++) {
-        const [l, cl] = byValue[k];
+        const litres = byValue[k];
+        const l = litres[0];
+        const cl = litres[1];
         const gap = Math.abs(a - l * p);
         const e = gap / a;
         if (e > MAX_THREE_PANEL_ERROR) continue;
@@ -269,9 +276,11 @@ function pairLead(first: RoleValues, second: RoleValues, rule: PairRule, r: numb
   const secondCount = Math.min(DERIVED_TOP, second.byCost.length);
   let found: PairLead | null = null;
   for (let i = 0; i < firstCount; i++) {
-    const [x, cx] = first.byCost[i];
+    const x = first.byCost[i][0];
+    const cx = first.byCost[i][1];
     for (let j = 0; j < secondCount; j++) {
-      const [y, cy] = second.byCost[j];
+      const y = second.byCost[j][0];
+      const cy = second.byCost[j][1];
       if (found !== null && derivedCeiling(cx + cy) <= found.score) {
         if (j === 0) return found;
         break;
