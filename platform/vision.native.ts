@@ -337,28 +337,25 @@ function operations(m: Library): ComputerVision {
         const strong = keep(newMat());
         const least = keep(OpenCV.createObject(ObjectType.Scalar, minMagnitude * minMagnitude));
         OpenCV.invoke('compare', squared, least, strong, m.CmpTypes.CMP_GE);
+        // Only the pixels off the edge, whose responses do not depend on the border rule, are searched.
+        const inside = keep(newMat());
+        const interior = keep(OpenCV.createObject(ObjectType.Rect, 1, 1, width - 2, height - 2));
+        OpenCV.invoke('crop', strong, inside, interior);
         const found = keep(newMat());
-        OpenCV.invoke('findNonZero', strong, found);
-        // The pixels found, row by row, as x, y pairs; only those off the edge are kept, whose responses
-        // do not depend on the border rule.
+        OpenCV.invoke('findNonZero', inside, found);
+        // The pixels found, row by row, as x, y pairs within the interior.
         const at = OpenCV.matToBuffer(found, 'int32').buffer;
         const dx = OpenCV.matToBuffer(x, 'int16').buffer;
         const dy = OpenCV.matToBuffer(y, 'int16').buffer;
-        const gx = new Int16Array(at.length / 2);
-        const gy = new Int16Array(at.length / 2);
-        const lastColumn = width - 1;
-        const lastRow = height - 1;
-        let n = 0;
-        for (let i = 0; i < at.length; i += 2) {
-          const px = at[i];
-          const py = at[i + 1];
-          if (px === 0 || py === 0 || px === lastColumn || py === lastRow) continue;
-          const j = py * width + px;
-          gx[n] = dx[j];
-          gy[n] = dy[j];
-          n += 1;
+        const n = at.length / 2;
+        const gx = new Int16Array(n);
+        const gy = new Int16Array(n);
+        for (let i = 0, k = 0; k < n; i += 2, k++) {
+          const j = (at[i + 1] + 1) * width + at[i] + 1;
+          gx[k] = dx[j];
+          gy[k] = dy[j];
         }
-        return { gx: gx.subarray(0, n), gy: gy.subarray(0, n) };
+        return { gx, gy };
       }),
     turn: (img, turns) => {
       if (turns === 0) return img;
@@ -379,19 +376,16 @@ function operations(m: Library): ComputerVision {
       ),
     planes: (img, tables) =>
       run((keep) => {
-        const plane = img.width * img.height;
-        const out = new Float32Array(3 * plane);
-        if (plane === 0) return out;
+        if (img.width * img.height === 0) return new Float32Array(0);
         const mapped = keep(newMat());
         const lut = keep(OpenCV.bufferToMat('float32', 1, 256, 3, interleaved(tables)));
         OpenCV.invoke('LUT', keep(toMat(img)), lut, mapped);
         const split = keep(OpenCV.createObject(ObjectType.MatVector));
         OpenCV.invoke('split', mapped, split);
-        for (let c = 0; c < 3; c++) {
-          const { buffer } = OpenCV.matToBuffer(keep(OpenCV.copyObjectFromVector(split, c)), 'float32');
-          out.set(buffer, c * plane);
-        }
-        return out;
+        // The planes stacked by the library and handed over at once, in the order they are asked for.
+        const stacked = keep(newMat());
+        OpenCV.invoke('vconcat', split, stacked);
+        return OpenCV.matToBuffer(stacked, 'float32').buffer;
       }),
     rowMaxima: (values, rows, columns) =>
       run((keep) => {

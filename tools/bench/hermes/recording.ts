@@ -85,20 +85,21 @@ export function recordingVision(cv: ComputerVision, tape: NativeReturn[]): Compu
     gaussianBlur3: (grey) => image(cv.gaussianBlur3(grey)),
     strongGradients: (grey, minMagnitude) => {
       const found = cv.strongGradients(grey, minMagnitude);
-      // The phone's library gives whole-image responses and the places of the strong ones; any places off
-      // the edge, in row order, give the adapter the same list to gather.
+      // The phone's library gives whole-image responses and the places of the strong ones within the image
+      // less its edge; any such places, in row order, give the adapter the same list to gather.
       const { width, height } = grey;
+      if (width < 3 || height < 3) return found;
       const n = found.gx.length;
       const at = new Int32Array(2 * n);
       const dx = new Int16Array(width * height);
       const dy = new Int16Array(width * height);
       for (let k = 0; k < n; k++) {
-        const x = 1 + (k % (width - 2));
-        const y = 1 + Math.floor(k / (width - 2));
+        const x = k % (width - 2);
+        const y = Math.floor(k / (width - 2));
         at[2 * k] = x;
         at[2 * k + 1] = y;
-        dx[y * width + x] = found.gx[k];
-        dy[y * width + x] = found.gy[k];
+        dx[(y + 1) * width + x + 1] = found.gx[k];
+        dy[(y + 1) * width + x + 1] = found.gy[k];
       }
       tape.push({ via: 'matToBuffer', cols: 1, rows: n, channels: 2, buffer: at });
       tape.push({ via: 'matToBuffer', cols: width, rows: height, channels: 1, buffer: dx });
@@ -109,13 +110,15 @@ export function recordingVision(cv: ComputerVision, tape: NativeReturn[]): Compu
     lookup: (img, table) => image(cv.lookup(img, table)),
     planes: (img, tables) => {
       const out = cv.planes(img, tables);
-      const plane = img.width * img.height;
-      // The phone's library hands each plane on its own.
-      if (plane > 0) {
-        for (let c = 0; c < 3; c++) {
-          const buffer = out.slice(c * plane, (c + 1) * plane);
-          tape.push({ via: 'matToBuffer', cols: img.width, rows: img.height, channels: 1, buffer });
-        }
+      // The phone's library hands the three planes stacked.
+      if (img.width * img.height > 0) {
+        tape.push({
+          via: 'matToBuffer',
+          cols: img.width,
+          rows: 3 * img.height,
+          channels: 1,
+          buffer: out.slice(),
+        });
       }
       return out;
     },
