@@ -42,6 +42,17 @@ function toFixed(w: number): number {
   return r < -32768 ? -32768 : r > 32767 ? 32767 : r;
 }
 
+// The weight of a tap within a pixel of the position, ((A + 2)·x − (A + 3))·x·x + 1, each step in single precision.
+function nearTap(x: number): number {
+  const r = single;
+  r[0] = 1.25 * x;
+  r[0] = r[0] - 2.25;
+  r[0] = r[0] * x;
+  r[0] = r[0] * x;
+  r[0] = r[0] + 1;
+  return r[0];
+}
+
 // OpenCV's bicubic taps (A = −0.75) in single precision, then 11-bit fixed point. Each step is rounded by
 // storing it into `single`: in the phone's engine, without a JIT, a Math.fround call costs more than the step.
 function cubicTaps(source: number, destination: number): Taps {
@@ -64,20 +75,9 @@ function cubicTaps(source: number, destination: number): Taps {
     r[0] = r[0] * u;
     r[0] = r[0] + 3;
     const w0 = r[0];
-    r[0] = 1.25 * t;
-    r[0] = r[0] - 2.25;
-    r[0] = r[0] * t;
-    r[0] = r[0] * t;
-    r[0] = r[0] + 1;
-    const w1 = r[0];
+    const w1 = nearTap(t);
     r[0] = 1 - t;
-    const v = r[0];
-    r[0] = 1.25 * v;
-    r[0] = r[0] - 2.25;
-    r[0] = r[0] * v;
-    r[0] = r[0] * v;
-    r[0] = r[0] + 1;
-    const w2 = r[0];
+    const w2 = nearTap(r[0]);
     r[0] = 1 - w0;
     r[0] = r[0] - w1;
     r[0] = r[0] - w2;
