@@ -62,7 +62,7 @@ function interpretationOf(role: Role, text: string): Interpretation {
   let interpretation = byText.get(text);
   if (interpretation) return interpretation;
   const readings = interpret(role, text);
-  interpretation = { readings, extra: Math.max(0, ...readings.map(([, v, o]) => v + o)) };
+  interpretation = { readings, extra: Math.max(0, ...readings.map((reading) => reading[1] + reading[2])) };
   if (byText.size >= MAX_CACHED) byText.clear();
   byText.set(text, interpretation);
   return interpretation;
@@ -122,19 +122,23 @@ export function panelValues(panel: PanelTexts): ValueMap {
   const role = panel.role;
   if (role === null) return costs;
   const exact = new Map<number, number>();
+  // Readings by index: the phone's bundle makes every destructuring a helper call, and a text has many.
   for (const { interpretation, base, reads: count } of reads(role, panel.texts)) {
-    for (const [key, variantCost, optionCost] of interpretation.readings) {
-      const cost = base + variantCost + optionCost;
+    const { readings } = interpretation;
+    for (let i = 0; i < readings.length; i++) {
+      const key = readings[i][0];
+      const variantCost = readings[i][1];
+      const cost = base + variantCost + readings[i][2];
       if (cost < (costs.get(key) ?? UNKNOWN_COST)) costs.set(key, cost);
       if (variantCost === 0) exact.set(key, (exact.get(key) ?? 0) + count);
     }
   }
-  for (const [key, cost] of costs) {
+  costs.forEach((cost, key) => {
     const readings = exact.get(key) ?? 0;
     let lowered = readings > 1 ? cost - AGREEMENT_BONUS * (readings - 1) : cost;
     if (role === 'amount') lowered -= roundAmountBonus(key);
     costs.set(key, lowered);
-  }
+  });
   return costs;
 }
 
@@ -152,8 +156,7 @@ export function plainReads(panel: PanelTexts, key: number): number {
   for (const [text] of panel.texts) {
     if (!PLAIN.test(text.trim())) continue;
     const { readings } = interpretationOf(role, text);
-    if (readings.some(([value, variantCost, optionCost]) => value === key && variantCost + optionCost === 0))
-      count += 1;
+    if (readings.some((reading) => reading[0] === key && reading[1] + reading[2] === 0)) count += 1;
   }
   return count;
 }

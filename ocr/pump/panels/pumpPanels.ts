@@ -69,6 +69,10 @@ interface RoleValues {
   readonly inRange: readonly Entry[];
   readonly byCost: readonly Entry[];
   readonly byValue: readonly Entry[];
+  /** The values of byValue alone, for the searches by value. */
+  readonly sortedValues: Float64Array;
+  /** Where the search for a value starts. */
+  readonly valueIndex: ValueIndex;
   /** Every cost is finite: byCost is truly in rising order, and sums of costs always compare. */
   readonly ordered: boolean;
 }
@@ -81,7 +85,40 @@ const RANGES: Readonly<Record<Role, Range>> = {
   liters: LITER_RANGE,
   price: PRICE_RANGE,
 };
-const NOTHING: RoleValues = { inRange: [], byCost: [], byValue: [], ordered: true };
+/**
+ * Cells of equal width over the span of sorted values: cell c starts at base + c / scale, and starts[c] is the
+ * first value at or above that. A cell below a bound holds only values below it.
+ */
+interface ValueIndex {
+  readonly base: number;
+  readonly scale: number;
+  readonly starts: Int32Array;
+}
+
+function valueIndex(values: Float64Array): ValueIndex {
+  const n = values.length;
+  // About two cells a value: a search walks past few values of the cells it starts in.
+  const cells = Math.max(1, 2 * n);
+  const base = n > 0 ? values[0] : 0;
+  const span = n > 0 ? values[n - 1] - base : 0;
+  const scale = span > 0 ? cells / span : 0;
+  const starts = new Int32Array(cells);
+  for (let c = 0, i = 0; c < cells; c++) {
+    const from = scale > 0 ? base + c / scale : base;
+    while (i < n && values[i] < from) i++;
+    starts[c] = i;
+  }
+  return { base, scale, starts };
+}
+
+const NOTHING: RoleValues = {
+  inRange: [],
+  byCost: [],
+  byValue: [],
+  sortedValues: new Float64Array(0),
+  valueIndex: valueIndex(new Float64Array(0)),
+  ordered: true,
+};
 
 // Kept with the value map, which is never changed once made: the arrangement search reads each one many times.
 const sorted = new WeakMap<ValueMap, Partial<Record<Role, RoleValues>>>();
@@ -92,28 +129,21 @@ function roleValues(values: ValueMap, role: Role): RoleValues {
   const known = byRole[role];
   if (known) return known;
   const range = RANGES[role];
-  const kept = [...values].filter(([value]) => inRange(value, range));
+  // Entries by index: the phone's bundle makes every destructuring a helper call.
+  const kept = [...values].filter((entry) => inRange(entry[0], range));
+  // Only the litres are looked up by value.
+  const byValue = role === 'liters' ? [...kept].sort((a, b) => a[0] - b[0]) : [];
+  const sortedValues = Float64Array.from(byValue, (entry) => entry[0]);
   const made: RoleValues = {
     inRange: kept,
     byCost: top(kept, THREE_PANEL_TOP),
-    // Only the litres are looked up by value.
-    byValue: role === 'liters' ? [...kept].sort((a, b) => a[0] - b[0]) : [],
-    ordered: kept.every(([, cost]) => Number.isFinite(cost)),
+    byValue,
+    sortedValues,
+    valueIndex: valueIndex(sortedValues),
+    ordered: kept.every((entry) => Number.isFinite(entry[1])),
   };
   byRole[role] = made;
   return made;
-}
-
-/** First index whose value is not below the bound, or above it when strict. */
-function bisect(sorted: readonly Entry[], bound: number, strict: boolean): number {
-  let lo = 0;
-  let hi = sorted.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (sorted[mid][0] < bound || (strict && sorted[mid][0] === bound)) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
 }
 
 /** The leading candidate; the first of equal scores keeps the lead. */
@@ -128,9 +158,6 @@ interface Lead {
 }
 
 const leads = (lead: Lead, score: number) => !lead.found || score > lead.score;
-
-/** Whether no score up to the ceiling can take the lead. */
-const beaten = (lead: Lead, ceiling: number) => lead.found && ceiling <= lead.score;
 
 function take(
   lead: Lead,
@@ -152,8 +179,7 @@ function take(
 
 // Values come cheapest first and a score falls as the cost rises: once a cost's score with the largest
 // bonus cannot beat the lead, no dearer value can. The ceilings add in the order the scores do, so that
-// rounding never puts a score above its ceiling.
-const threePanelCeiling = (c: number) => Math.max(12 - c + 4, 12 - c + 1 + 4);
+// rounding never puts a score above its ceiling (the three panels' ceiling is worked out in their search).
 const derivedCeiling = (c: number) => 12 - c - DERIVED_PENALTY + 4;
 const derivedScore = (c1: number, c2: number, price: number, r: number | null) =>
   12 - (c1 + c2) - DERIVED_PENALTY + referencePriceBonus(price, r);
@@ -166,7 +192,11 @@ function threePanels(
   r: number | null,
 ) {
   const byValue = liters.byValue;
-  if (byValue.length === 0) return;
+  const values = liters.sortedValues;
+  const n = values.length;
+  if (n === 0) return;
+  const { base, scale, starts } = liters.valueIndex;
+  const lastCell = starts.length - 1;
   const amountCount = Math.min(THREE_PANEL_TOP, amounts.byCost.length);
   const priceCount = Math.min(THREE_PANEL_TOP, prices.byCost.length);
   const prune = amounts.ordered && liters.ordered && prices.ordered;
@@ -180,12 +210,28 @@ function threePanels(
       const price = prices.byCost[j];
       const p = price[0];
       const cp = price[1];
-      if (prune && beaten(lead, threePanelCeiling(ca + cheapestLiters + cp))) {
-        if (j === 0) return;
-        break;
+      // The ceiling written out, as the searches below: in the phone's engine, without a JIT, the calls and
+      // the entries' reads were most of the search.
+      if (prune && lead.found) {
+        const least = ca + cheapestLiters + cp;
+        const plain = 12 - least + 4;
+        const bonus = 12 - least + 1 + 4;
+        if ((bonus > plain ? bonus : plain) <= lead.score) {
+          if (j === 0) return;
+          break;
+        }
       }
-      const to = bisect(byValue, (1.006 * a) / p, true);
-      for (let k = bisect(byValue, (0.994 * a) / p, false); k < to; k++) {
+      // The litres within 0.6 % of a / p: past the last from a cell a whole cell below the upper bound, then
+      // to the first walking down, since few values lie in so narrow a band.
+      const upper = (1.006 * a) / p;
+      const x = (upper - base) * scale;
+      let lo = starts[x < 1 ? 0 : x >= lastCell + 1 ? lastCell : (x | 0) - 1];
+      while (lo < n && values[lo] <= upper) lo++;
+      const to = lo;
+      const lower = (0.994 * a) / p;
+      while (lo > 0 && values[lo - 1] >= lower) lo--;
+      const near = lo < to && nearReference(p, r);
+      for (let k = lo; k < to; k++) {
         const litres = byValue[k];
         const l = litres[0];
         const cl = litres[1];
@@ -193,7 +239,6 @@ function threePanels(
         const e = gap / a;
         if (e > MAX_THREE_PANEL_ERROR) continue;
         const c = ca + cl + cp;
-        const near = nearReference(p, r);
         // An exact, clean reading may override a reference price that is out of date.
         if (!near && !(c <= 0.5 && e <= 0.002)) continue;
         const score = 12 - c - 300 * e + referencePriceBonus(p, r) + (near ? 0 : 4);
