@@ -21,8 +21,9 @@ const MAX_PLATE_MS = 60;
 const RUNS = 5;
 // Separate engine processes, whose medians are taken again.
 const PROCESSES = 3;
-// Photos read by the panels alone, the panels helped by the text, and by the text turned: the three paths.
-const PUMPS = ['pompe-01.jpg', 'pompe-08.jpg', 'pompe-03.jpg'];
+// Photos read by the panels alone, the panels helped by the text, and by the text turned: the three paths;
+// then the slowest of the evaluation set in this engine, ghost segments read on many frames.
+const PUMPS = ['pompe-01.jpg', 'pompe-08.jpg', 'pompe-03.jpg', 'pompe-26.jpg'];
 const PLATES = 3;
 const HERMES = path.join(
   path.dirname(require.resolve('hermes-engine-cli/package.json')),
