@@ -123,6 +123,31 @@ const NOTHING: RoleValues = {
 // Kept with the value map, which is never changed once made: the arrangement search reads each one many times.
 const sorted = new WeakMap<ValueMap, Partial<Record<Role, RoleValues>>>();
 
+/**
+ * As top for finite costs: the n cheapest found by the engine's own sort of the costs, then only those sorted
+ * as entries. In the phone's engine, without a JIT, a comparison callback per step was most of a panel's tables.
+ */
+function cheapest(entries: readonly Entry[], n: number): Entry[] {
+  if (entries.length <= n) return top(entries, n);
+  const costs = new Float64Array(entries.length);
+  for (let i = 0; i < entries.length; i++) costs[i] = entries[i][1];
+  costs.sort();
+  const bound = costs[n - 1];
+  let room = n;
+  for (let i = 0; i < costs.length && costs[i] < bound; i++) room--;
+  // Those below the n-th cost, and of those at it the first in order, as a stable sort keeps them.
+  const picked: Entry[] = [];
+  for (let i = 0; i < entries.length; i++) {
+    const entry = entries[i];
+    if (entry[1] < bound) picked.push(entry);
+    else if (entry[1] === bound && room > 0) {
+      picked.push(entry);
+      room--;
+    }
+  }
+  return top(picked, n);
+}
+
 function roleValues(values: ValueMap, role: Role): RoleValues {
   let byRole = sorted.get(values);
   if (!byRole) sorted.set(values, (byRole = {}));
@@ -131,16 +156,22 @@ function roleValues(values: ValueMap, role: Role): RoleValues {
   const range = RANGES[role];
   // Entries by index: the phone's bundle makes every destructuring a helper call.
   const kept = [...values].filter((entry) => inRange(entry[0], range));
-  // Only the litres are looked up by value.
-  const byValue = role === 'liters' ? [...kept].sort((a, b) => a[0] - b[0]) : [];
-  const sortedValues = Float64Array.from(byValue, (entry) => entry[0]);
+  const ordered = kept.every((entry) => Number.isFinite(entry[1]));
+  // Only the litres are looked up by value. Values are the map's keys, all different: the engine's numeric
+  // sort orders them as a comparison would.
+  let sortedValues = new Float64Array(0);
+  let byValue: Entry[] = [];
+  if (role === 'liters') {
+    sortedValues = Float64Array.from(kept, (entry) => entry[0]).sort();
+    byValue = Array.from(sortedValues, (value): Entry => [value, values.get(value) ?? NaN]);
+  }
   const made: RoleValues = {
     inRange: kept,
-    byCost: top(kept, THREE_PANEL_TOP),
+    byCost: ordered ? cheapest(kept, THREE_PANEL_TOP) : top(kept, THREE_PANEL_TOP),
     byValue,
     sortedValues,
     valueIndex: valueIndex(sortedValues),
-    ordered: kept.every((entry) => Number.isFinite(entry[1])),
+    ordered,
   };
   byRole[role] = made;
   return made;
