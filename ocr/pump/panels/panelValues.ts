@@ -49,7 +49,12 @@ type Reading = readonly [key: number, variantCost: number, optionCost: number];
 interface Interpretation {
   readonly readings: readonly Reading[];
   readonly extra: number;
+  /** The keys the text shows as they stand, when it is plain: its readings without any cost. */
+  readonly shown: ReadonlySet<number>;
 }
+
+// Only digits, points and blanks: no letter was taken for a digit and nothing else was dropped.
+const PLAIN = /^[\p{Nd}.,\s]+$/u;
 
 // A panel's repeated reads are mostly the same few texts: each is interpreted once. The cache is dropped
 // whole when it grows, since what it holds never changes.
@@ -62,7 +67,15 @@ function interpretationOf(role: Role, text: string): Interpretation {
   let interpretation = byText.get(text);
   if (interpretation) return interpretation;
   const readings = interpret(role, text);
-  interpretation = { readings, extra: Math.max(0, ...readings.map((reading) => reading[1] + reading[2])) };
+  const shown = new Set<number>();
+  if (PLAIN.test(text.trim())) {
+    for (const reading of readings) if (reading[1] + reading[2] === 0) shown.add(reading[0]);
+  }
+  interpretation = {
+    readings,
+    extra: Math.max(0, ...readings.map((reading) => reading[1] + reading[2])),
+    shown,
+  };
   if (byText.size >= MAX_CACHED) byText.clear();
   byText.set(text, interpretation);
   return interpretation;
@@ -142,9 +155,6 @@ export function panelValues(panel: PanelTexts): ValueMap {
   return costs;
 }
 
-// Only digits, points and blanks: no letter was taken for a digit and nothing else was dropped.
-const PLAIN = /^[\p{Nd}.,\s]+$/u;
-
 /**
  * How many of the panel's reads show the value as it stands: a plain text, with no segment corrected and
  * its point where the text has it (or, for litres, no point and two decimals).
@@ -153,11 +163,8 @@ export function plainReads(panel: PanelTexts, key: number): number {
   const role = panel.role;
   if (role === null) return 0;
   let count = 0;
-  for (const [text] of panel.texts) {
-    if (!PLAIN.test(text.trim())) continue;
-    const { readings } = interpretationOf(role, text);
-    if (readings.some((reading) => reading[0] === key && reading[1] + reading[2] === 0)) count += 1;
-  }
+  // Worked out once per text: the search asks this of the same texts for many candidate values.
+  for (const [text] of panel.texts) if (interpretationOf(role, text).shown.has(key)) count += 1;
   return count;
 }
 
