@@ -1,11 +1,11 @@
 // numpy's pairwise summation: eight running sums over blocks of at most 128 values, halves above that.
 // One copy per rounding: a rounding passed as a function keeps the hot loop from being compiled tight.
 // The single-precision sums are rounded by storing them: in the phone's engine, without a JIT, a Math.fround
-// call per value costs more than the addition. A block uses the lanes and returns before any other does.
-const lanes = new Float32Array(9);
+// call per value costs more than the addition. A block uses the running sums and returns before any other does.
+const running = new Float32Array(9);
 
 function pairwiseF32(values: ArrayLike<number>, start: number, n: number): number {
-  const r = lanes;
+  const r = running;
   if (n < 8) {
     r[8] = 0;
     for (let i = start, end = start + n; i < end; i++) r[8] = r[8] + values[i];
@@ -121,9 +121,9 @@ function wholeRuns(start: number, n: number): boolean {
   return wholeRuns(start, m) && wholeRuns(start + m, n - m);
 }
 
-function fromLanes(lanes: Float32Array, run: number, start: number, n: number): number {
+function fromLanes(laneSums: Float32Array, run: number, start: number, n: number): number {
   if (n === 128) {
-    const r = lanes;
+    const r = laneSums;
     const s = sums;
     const b = (run + start / 128) * 8;
     s[0] = r[b] + r[b + 1];
@@ -136,7 +136,7 @@ function fromLanes(lanes: Float32Array, run: number, start: number, n: number): 
     return s[0];
   }
   const m = firstHalf(n);
-  return Math.fround(fromLanes(lanes, run, start, m) + fromLanes(lanes, run, start + m, n - m));
+  return Math.fround(fromLanes(laneSums, run, start, m) + fromLanes(laneSums, run, start + m, n - m));
 }
 const sums = new Float32Array(3);
 
