@@ -22,6 +22,9 @@ type Entry = [value: number, cost: number];
 const THREE_PANEL_TOP = 80;
 const DERIVED_TOP = 40;
 const MAX_THREE_PANEL_ERROR = 0.006;
+// A reading this clean may stand against the reference price.
+const CLEAN_COST = 0.5;
+const CLEAN_ERROR = 0.002;
 const DERIVED_PENALTY = 3;
 const REFERENCE_ONLY_PENALTY = 6;
 // Plain reads a figure needs to be trusted: read on its own panel, or read for a pair that derives the third.
@@ -73,6 +76,8 @@ interface RoleValues {
   readonly sortedValues: Float64Array;
   /** Where the search for a value starts. */
   readonly valueIndex: ValueIndex;
+  /** The places in byCost of its first DERIVED_TOP entries, by rising value. */
+  readonly derivedByValue: Int32Array;
   /** Every cost is finite: byCost is truly in rising order, and sums of costs always compare. */
   readonly ordered: boolean;
 }
@@ -117,6 +122,7 @@ const NOTHING: RoleValues = {
   byValue: [],
   sortedValues: new Float64Array(0),
   valueIndex: valueIndex(new Float64Array(0)),
+  derivedByValue: new Int32Array(0),
   ordered: true,
 };
 
@@ -148,6 +154,18 @@ function cheapest(entries: readonly Entry[], n: number): Entry[] {
   return top(picked, n);
 }
 
+/** Places of the first n entries by rising value; the values are a map's keys, all different. */
+function placesByValue(entries: readonly Entry[], n: number): Int32Array {
+  const places = new Int32Array(n);
+  for (let i = 0; i < n; i++) {
+    const value = entries[i][0];
+    let k = i;
+    for (; k > 0 && entries[places[k - 1]][0] > value; k--) places[k] = places[k - 1];
+    places[k] = i;
+  }
+  return places;
+}
+
 function roleValues(values: ValueMap, role: Role): RoleValues {
   let byRole = sorted.get(values);
   if (!byRole) sorted.set(values, (byRole = {}));
@@ -165,12 +183,14 @@ function roleValues(values: ValueMap, role: Role): RoleValues {
     sortedValues = Float64Array.from(kept, (entry) => entry[0]).sort();
     byValue = Array.from(sortedValues, (value): Entry => [value, values.get(value) ?? NaN]);
   }
+  const byCost = ordered ? cheapest(kept, THREE_PANEL_TOP) : top(kept, THREE_PANEL_TOP);
   const made: RoleValues = {
     inRange: kept,
-    byCost: ordered ? cheapest(kept, THREE_PANEL_TOP) : top(kept, THREE_PANEL_TOP),
+    byCost,
     byValue,
     sortedValues,
     valueIndex: valueIndex(sortedValues),
+    derivedByValue: placesByValue(byCost, Math.min(DERIVED_TOP, byCost.length)),
     ordered,
   };
   byRole[role] = made;
@@ -232,6 +252,15 @@ function threePanels(
   const priceCount = Math.min(THREE_PANEL_TOP, prices.byCost.length);
   const prune = amounts.ordered && liters.ordered && prices.ordered;
   const cheapestLiters = liters.byCost[0][1];
+  // A price far from the reference takes only a clean reading: once the costs, rising, pass a clean
+  // reading's, the search goes from one price near the reference to the next.
+  const nearPrice = new Uint8Array(priceCount);
+  const nextNear = new Int32Array(priceCount + 1);
+  nextNear[priceCount] = priceCount;
+  for (let j = priceCount - 1; j >= 0; j--) {
+    nearPrice[j] = nearReference(prices.byCost[j][0], r) ? 1 : 0;
+    nextNear[j] = nearPrice[j] === 1 ? j : nextNear[j + 1];
+  }
   // Entries read by index: the phone's bundle turns each destructuring into helper calls.
   for (let i = 0; i < amountCount; i++) {
     const amount = amounts.byCost[i];
@@ -241,15 +270,21 @@ function threePanels(
       const price = prices.byCost[j];
       const p = price[0];
       const cp = price[1];
-      // The ceiling written out, as the searches below: in the phone's engine, without a JIT, the calls and
-      // the entries' reads were most of the search.
-      if (prune && lead.found) {
+      if (prune) {
         const least = ca + cheapestLiters + cp;
-        const plain = 12 - least + 4;
-        const bonus = 12 - least + 1 + 4;
-        if ((bonus > plain ? bonus : plain) <= lead.score) {
-          if (j === 0) return;
-          break;
+        // The ceiling written out, as the searches below: in the phone's engine, without a JIT, the calls
+        // and the entries' reads were most of the search.
+        if (lead.found) {
+          const plain = 12 - least + 4;
+          const bonus = 12 - least + 1 + 4;
+          if ((bonus > plain ? bonus : plain) <= lead.score) {
+            if (j === 0) return;
+            break;
+          }
+        }
+        if (nearPrice[j] === 0 && least > CLEAN_COST) {
+          j = nextNear[j] - 1;
+          continue;
         }
       }
       // The litres within 0.6 % of a / p: past the last from a cell a whole cell below the upper bound, then
@@ -261,7 +296,7 @@ function threePanels(
       const to = lo;
       const lower = (0.994 * a) / p;
       while (lo > 0 && values[lo - 1] >= lower) lo--;
-      const near = lo < to && nearReference(p, r);
+      const near = nearPrice[j] === 1;
       for (let k = lo; k < to; k++) {
         const litres = byValue[k];
         const l = litres[0];
@@ -271,7 +306,7 @@ function threePanels(
         if (e > MAX_THREE_PANEL_ERROR) continue;
         const c = ca + cl + cp;
         // An exact, clean reading may override a reference price that is out of date.
-        if (!near && !(c <= 0.5 && e <= 0.002)) continue;
+        if (!near && !(c <= CLEAN_COST && e <= CLEAN_ERROR)) continue;
         const score = 12 - c - 300 * e + referencePriceBonus(p, r) + (near ? 0 : 4);
         if (!leads(lead, score)) continue;
         const agrees = amountAgrees(a, l, p);
@@ -295,7 +330,18 @@ interface PairRule {
   score(x: number, cx: number, y: number, cy: number, r: number | null): number | null;
   /** Makes the pair the lead, checked against the third panel. */
   finish(lead: Lead, x: number, y: number, score: number, figures: Figures, r: number | null): void;
+  /**
+   * With a reference price, bounds wider than those of the second values that may score with x: the
+   * derived or read price must lie within 1 % of the reference.
+   */
+  secondFrom(x: number, r: number): number;
+  secondTo(x: number, r: number): number;
 }
+
+// Twice the reference's 1 %, so that no rounding of a bound leaves out a value that scores.
+const NEAR_BOUND = 0.02;
+const nearLeast = (_: number, r: number) => r * (1 - NEAR_BOUND);
+const nearMost = (_: number, r: number) => r * (1 + NEAR_BOUND);
 
 const AMOUNT_AND_LITERS: PairRule = {
   score: (a, ca, l, cl, r) => {
@@ -306,6 +352,8 @@ const AMOUNT_AND_LITERS: PairRule = {
     const q = a / l;
     take(lead, score, a, l, pyRound(q), derivedConfidence(prices.inRange, q, 1, r), 'panels:amount+liters');
   },
+  secondFrom: (a, r) => a / (r * (1 + NEAR_BOUND)),
+  secondTo: (a, r) => a / (r * (1 - NEAR_BOUND)),
 };
 
 const LITERS_AND_PRICE: PairRule = {
@@ -320,6 +368,8 @@ const LITERS_AND_PRICE: PairRule = {
     const confidence = derivedConfidence(amounts.inRange, amount, displayTolerance(p), r);
     take(lead, score, pyRound(amount), l, p, confidence, 'panels:liters+price');
   },
+  secondFrom: nearLeast,
+  secondTo: nearMost,
 };
 
 const AMOUNT_AND_PRICE: PairRule = {
@@ -334,6 +384,8 @@ const AMOUNT_AND_PRICE: PairRule = {
     const confidence = derivedConfidence(liters.inRange, litres, 0.01, r);
     take(lead, score, a, pyRound(litres, 2), p, confidence, 'panels:amount+price');
   },
+  secondFrom: nearLeast,
+  secondTo: nearMost,
 };
 
 /** The first best pair of two panels' values, on its own. */
@@ -350,17 +402,42 @@ interface PairLead {
 function pairLead(first: RoleValues, second: RoleValues, rule: PairRule, r: number | null): PairLead | null {
   const firstCount = Math.min(DERIVED_TOP, first.byCost.length);
   const secondCount = Math.min(DERIVED_TOP, second.byCost.length);
+  if (secondCount === 0) return null;
+  // With a reference price only a narrow band of the second's values can score: those are found by value,
+  // then tried in the order of their costs. Most pairs of a hard photo score nothing.
+  const banded = r !== null && r > 0 && r < Infinity;
+  const places = second.derivedByValue;
+  const tried = new Int32Array(secondCount);
+  const cheapestSecond = second.byCost[0][1];
   let found: PairLead | null = null;
   for (let i = 0; i < firstCount; i++) {
     const x = first.byCost[i][0];
     const cx = first.byCost[i][1];
-    for (let j = 0; j < secondCount; j++) {
+    if (found !== null && derivedCeiling(cx + cheapestSecond) <= found.score) return found;
+    let count = secondCount;
+    if (banded) {
+      count = 0;
+      const from = rule.secondFrom(x, r);
+      const to = rule.secondTo(x, r);
+      let lo = 0;
+      let hi = secondCount;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (second.byCost[places[mid]][0] < from) lo = mid + 1;
+        else hi = mid;
+      }
+      for (; lo < secondCount && second.byCost[places[lo]][0] <= to; lo++) {
+        const place = places[lo];
+        let k = count++;
+        for (; k > 0 && tried[k - 1] > place; k--) tried[k] = tried[k - 1];
+        tried[k] = place;
+      }
+    }
+    for (let t = 0; t < count; t++) {
+      const j = banded ? tried[t] : t;
       const y = second.byCost[j][0];
       const cy = second.byCost[j][1];
-      if (found !== null && derivedCeiling(cx + cy) <= found.score) {
-        if (j === 0) return found;
-        break;
-      }
+      if (found !== null && derivedCeiling(cx + cy) <= found.score) break;
       const score = rule.score(x, cx, y, cy, r);
       if (score !== null && (found === null || score > found.score)) found = { x, y, score };
     }
