@@ -64,7 +64,9 @@ export function derivedConfidence(
 ): Confidence {
   if (r === null) return 'low';
   if (third.length === 0) return 'medium';
-  return third.some(([v]) => Math.abs(v - derived) <= tolerance) ? 'medium' : 'low';
+  // By index: the phone's bundle makes every destructuring a helper call, and a panel has hundreds of values.
+  for (let i = 0; i < third.length; i++) if (Math.abs(third[i][0] - derived) <= tolerance) return 'medium';
+  return 'low';
 }
 
 /** A panel's values in its role's range: in map order, the cheapest by cost, and litres all by value. */
@@ -172,16 +174,29 @@ function roleValues(values: ValueMap, role: Role): RoleValues {
   const known = byRole[role];
   if (known) return known;
   const range = RANGES[role];
-  // Entries by index: the phone's bundle makes every destructuring a helper call.
-  const kept = [...values].filter((entry) => inRange(entry[0], range));
-  const ordered = kept.every((entry) => Number.isFinite(entry[1]));
+  const least = range[0];
+  const most = range[1];
+  // The map walked by forEach and entries read by index: in the phone's engine a spread of the map makes an
+  // iterator step and an entry per value, and every destructuring is a helper call.
+  const kept: Entry[] = [];
+  let ordered = true;
+  values.forEach((cost, value) => {
+    if (!(value >= least && value <= most)) return;
+    kept.push([value, cost]);
+    if (!Number.isFinite(cost)) ordered = false;
+  });
   // Only the litres are looked up by value. Values are the map's keys, all different: the engine's numeric
   // sort orders them as a comparison would.
   let sortedValues = new Float64Array(0);
-  let byValue: Entry[] = [];
+  const byValue: Entry[] = [];
   if (role === 'liters') {
-    sortedValues = Float64Array.from(kept, (entry) => entry[0]).sort();
-    byValue = Array.from(sortedValues, (value): Entry => [value, values.get(value) ?? NaN]);
+    sortedValues = new Float64Array(kept.length);
+    for (let i = 0; i < kept.length; i++) sortedValues[i] = kept[i][0];
+    sortedValues.sort();
+    for (let i = 0; i < sortedValues.length; i++) {
+      const value = sortedValues[i];
+      byValue.push([value, values.get(value) ?? NaN]);
+    }
   }
   const byCost = ordered ? cheapest(kept, THREE_PANEL_TOP) : top(kept, THREE_PANEL_TOP);
   const made: RoleValues = {
@@ -565,7 +580,8 @@ export function parsePanels(
   offerPairs(lead, liters, prices, LITERS_AND_PRICE, figures, r);
   offerPairs(lead, amounts, prices, AMOUNT_AND_PRICE, figures, r);
   if (r !== null && amounts.byCost.length > 0) {
-    const [a, ca] = amounts.byCost[0];
+    const a = amounts.byCost[0][0];
+    const ca = amounts.byCost[0][1];
     const score = 12 - ca - REFERENCE_ONLY_PENALTY;
     if (inRange(a / r, LITER_RANGE) && leads(lead, score)) {
       take(lead, score, a, pyRound(a / r, 2), r, 'low', 'panels:amount+reference');
@@ -575,6 +591,7 @@ export function parsePanels(
   if (!lead.found) return null;
   const { score, amount, liters: litres, unitPrice, method } = lead;
   const confidence = supported(lead, byRole, figures) ? lead.confidence : 'low';
-  const numbers = panels.flatMap((panel) => panel.texts.map(([text]) => text));
+  const numbers: string[] = [];
+  for (const panel of panels) for (let i = 0; i < panel.texts.length; i++) numbers.push(panel.texts[i][0]);
   return { amount, liters: litres, unitPrice, confidence, method, score, numbers };
 }
