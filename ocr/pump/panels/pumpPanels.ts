@@ -73,9 +73,9 @@ export function derivedConfidence(
 interface RoleValues {
   readonly inRange: readonly Entry[];
   readonly byCost: readonly Entry[];
-  readonly byValue: readonly Entry[];
-  /** The values of byValue alone, for the searches by value. */
+  /** The litres' values in rising order, for the searches by value, and the cost of each. */
   readonly sortedValues: Float64Array;
+  readonly sortedCosts: Float64Array;
   /** Where the search for a value starts. */
   readonly valueIndex: ValueIndex;
   /** The places in byCost of its first DERIVED_TOP entries, by rising value. */
@@ -121,8 +121,8 @@ function valueIndex(values: Float64Array): ValueIndex {
 const NOTHING: RoleValues = {
   inRange: [],
   byCost: [],
-  byValue: [],
   sortedValues: new Float64Array(0),
+  sortedCosts: new Float64Array(0),
   valueIndex: valueIndex(new Float64Array(0)),
   derivedByValue: new Int32Array(0),
   ordered: true,
@@ -132,14 +132,36 @@ const NOTHING: RoleValues = {
 const sorted = new WeakMap<ValueMap, Partial<Record<Role, RoleValues>>>();
 
 /**
- * As top for finite costs: the n cheapest found by the engine's own sort of the costs, then only those sorted
- * as entries. In the phone's engine, without a JIT, a comparison callback per step was most of a panel's tables.
+ * Entries of finite cost by rising cost, equal costs in their order, as a stable sort puts them; sortedCosts
+ * are their costs, sorted. Each goes to the first place of its cost, past those of that cost already placed.
+ */
+function placedByCost(entries: readonly Entry[], sortedCosts: Float64Array): Entry[] {
+  const n = entries.length;
+  const placed = new Array<Entry>(n);
+  const filled = new Int32Array(n);
+  for (let i = 0; i < n; i++) {
+    const cost = entries[i][1];
+    let lo = 0;
+    let hi = n;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (sortedCosts[mid] < cost) lo = mid + 1;
+      else hi = mid;
+    }
+    placed[lo + filled[lo]++] = entries[i];
+  }
+  return placed;
+}
+
+/**
+ * As top for finite costs: the n cheapest found by the engine's own sort of the costs. In the phone's engine,
+ * without a JIT, a comparison callback per step was most of a panel's tables.
  */
 function cheapest(entries: readonly Entry[], n: number): Entry[] {
-  if (entries.length <= n) return top(entries, n);
   const costs = new Float64Array(entries.length);
   for (let i = 0; i < entries.length; i++) costs[i] = entries[i][1];
   costs.sort();
+  if (entries.length <= n) return placedByCost(entries, costs);
   const bound = costs[n - 1];
   let room = n;
   for (let i = 0; i < costs.length && costs[i] < bound; i++) room--;
@@ -153,7 +175,7 @@ function cheapest(entries: readonly Entry[], n: number): Entry[] {
       room--;
     }
   }
-  return top(picked, n);
+  return placedByCost(picked, costs.subarray(0, n));
 }
 
 /** Places of the first n entries by rising value; the values are a map's keys, all different. */
@@ -188,22 +210,20 @@ function roleValues(values: ValueMap, role: Role): RoleValues {
   // Only the litres are looked up by value. Values are the map's keys, all different: the engine's numeric
   // sort orders them as a comparison would.
   let sortedValues = new Float64Array(0);
-  const byValue: Entry[] = [];
+  let sortedCosts = new Float64Array(0);
   if (role === 'liters') {
     sortedValues = new Float64Array(kept.length);
     for (let i = 0; i < kept.length; i++) sortedValues[i] = kept[i][0];
     sortedValues.sort();
-    for (let i = 0; i < sortedValues.length; i++) {
-      const value = sortedValues[i];
-      byValue.push([value, values.get(value) ?? NaN]);
-    }
+    sortedCosts = new Float64Array(kept.length);
+    for (let i = 0; i < sortedValues.length; i++) sortedCosts[i] = values.get(sortedValues[i]) ?? NaN;
   }
   const byCost = ordered ? cheapest(kept, THREE_PANEL_TOP) : top(kept, THREE_PANEL_TOP);
   const made: RoleValues = {
     inRange: kept,
     byCost,
-    byValue,
     sortedValues,
+    sortedCosts,
     valueIndex: valueIndex(sortedValues),
     derivedByValue: placesByValue(byCost, Math.min(DERIVED_TOP, byCost.length)),
     ordered,
@@ -257,8 +277,8 @@ function threePanels(
   prices: RoleValues,
   r: number | null,
 ) {
-  const byValue = liters.byValue;
   const values = liters.sortedValues;
+  const costs = liters.sortedCosts;
   const n = values.length;
   if (n === 0) return;
   const { base, scale, starts } = liters.valueIndex;
@@ -267,28 +287,36 @@ function threePanels(
   const priceCount = Math.min(THREE_PANEL_TOP, prices.byCost.length);
   const prune = amounts.ordered && liters.ordered && prices.ordered;
   const cheapestLiters = liters.byCost[0][1];
+  // The search's loops read only locals and typed arrays: in the phone's engine, without a JIT, an entry's
+  // read, a module constant's and a call each cost as much as the arithmetic around them.
+  const maxError = MAX_THREE_PANEL_ERROR;
+  const cleanCost = CLEAN_COST;
+  const cleanError = CLEAN_ERROR;
+  const priceValues = new Float64Array(priceCount);
+  const priceCosts = new Float64Array(priceCount);
+  const priceBonus = new Float64Array(priceCount);
   // A price far from the reference takes only a clean reading: once the costs, rising, pass a clean
   // reading's, the search goes from one price near the reference to the next.
   const nearPrice = new Uint8Array(priceCount);
   const nextNear = new Int32Array(priceCount + 1);
   nextNear[priceCount] = priceCount;
   for (let j = priceCount - 1; j >= 0; j--) {
-    nearPrice[j] = nearReference(prices.byCost[j][0], r) ? 1 : 0;
+    const p = prices.byCost[j][0];
+    priceValues[j] = p;
+    priceCosts[j] = prices.byCost[j][1];
+    priceBonus[j] = referencePriceBonus(p, r);
+    nearPrice[j] = nearReference(p, r) ? 1 : 0;
     nextNear[j] = nearPrice[j] === 1 ? j : nextNear[j + 1];
   }
-  // Entries read by index: the phone's bundle turns each destructuring into helper calls.
   for (let i = 0; i < amountCount; i++) {
-    const amount = amounts.byCost[i];
-    const a = amount[0];
-    const ca = amount[1];
+    const a = amounts.byCost[i][0];
+    const ca = amounts.byCost[i][1];
     for (let j = 0; j < priceCount; j++) {
-      const price = prices.byCost[j];
-      const p = price[0];
-      const cp = price[1];
+      const p = priceValues[j];
+      const cp = priceCosts[j];
+      const near = nearPrice[j] === 1;
       if (prune) {
         const least = ca + cheapestLiters + cp;
-        // The ceiling written out, as the searches below: in the phone's engine, without a JIT, the calls
-        // and the entries' reads were most of the search.
         if (lead.found) {
           const plain = 12 - least + 4;
           const bonus = 12 - least + 1 + 4;
@@ -297,7 +325,7 @@ function threePanels(
             break;
           }
         }
-        if (nearPrice[j] === 0 && least > CLEAN_COST) {
+        if (!near && least > cleanCost) {
           j = nextNear[j] - 1;
           continue;
         }
@@ -311,19 +339,17 @@ function threePanels(
       const to = lo;
       const lower = (0.994 * a) / p;
       while (lo > 0 && values[lo - 1] >= lower) lo--;
-      const near = nearPrice[j] === 1;
       for (let k = lo; k < to; k++) {
-        const litres = byValue[k];
-        const l = litres[0];
-        const cl = litres[1];
-        const gap = Math.abs(a - l * p);
-        const e = gap / a;
-        if (e > MAX_THREE_PANEL_ERROR) continue;
+        const l = values[k];
+        const cl = costs[k];
+        const difference = a - l * p;
+        const e = (difference < 0 ? -difference : difference) / a;
+        if (e > maxError) continue;
         const c = ca + cl + cp;
         // An exact, clean reading may override a reference price that is out of date.
-        if (!near && !(c <= CLEAN_COST && e <= CLEAN_ERROR)) continue;
-        const score = 12 - c - 300 * e + referencePriceBonus(p, r) + (near ? 0 : 4);
-        if (!leads(lead, score)) continue;
+        if (!near && !(c <= cleanCost && e <= cleanError)) continue;
+        const score = 12 - c - 300 * e + priceBonus[j] + (near ? 0 : 4);
+        if (lead.found && !(score > lead.score)) continue;
         const agrees = amountAgrees(a, l, p);
         const confidence = agrees ? (c < 1.5 && e < 0.003 && near ? 'high' : 'medium') : 'low';
         take(lead, score, a, l, p, confidence, 'panels');
