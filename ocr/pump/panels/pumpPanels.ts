@@ -295,8 +295,7 @@ function threePanels(
   const priceValues = new Float64Array(priceCount);
   const priceCosts = new Float64Array(priceCount);
   const priceBonus = new Float64Array(priceCount);
-  // A price far from the reference takes only a clean reading: once the costs, rising, pass a clean
-  // reading's, the search goes from one price near the reference to the next.
+  // A price far from the reference takes only a clean reading.
   const nearPrice = new Uint8Array(priceCount);
   const nextNear = new Int32Array(priceCount + 1);
   nextNear[priceCount] = priceCount;
@@ -308,28 +307,43 @@ function threePanels(
     nearPrice[j] = nearReference(p, r) ? 1 : 0;
     nextNear[j] = nearPrice[j] === 1 ? j : nextNear[j + 1];
   }
+  // With every cost finite the prices' costs rise, and so do a pair's least cost and its ceiling's fall: each
+  // amount's search ends at the first price whose ceiling cannot beat the lead (found again when the lead
+  // changes), and from the first price too dear for a clean reading goes from one near price to the next.
+  const beaten = (leastOf: number, score: number) => {
+    let lo = 0;
+    let hi = priceCount;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      const least = leastOf + priceCosts[mid];
+      const plain = 12 - least + 4;
+      const bonus = 12 - least + 1 + 4;
+      if ((bonus > plain ? bonus : plain) <= score) hi = mid;
+      else lo = mid + 1;
+    }
+    return lo;
+  };
+  const dear = (leastOf: number) => {
+    let lo = 0;
+    let hi = priceCount;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (leastOf + priceCosts[mid] > cleanCost) hi = mid;
+      else lo = mid + 1;
+    }
+    return lo;
+  };
   for (let i = 0; i < amountCount; i++) {
     const a = amounts.byCost[i][0];
     const ca = amounts.byCost[i][1];
-    for (let j = 0; j < priceCount; j++) {
+    const leastOf = ca + cheapestLiters;
+    let end = prune && lead.found ? beaten(leastOf, lead.score) : priceCount;
+    if (end === 0) return;
+    const clean = prune ? dear(leastOf) : priceCount;
+    for (let j = 0; j < end; j = j + 1 < clean ? j + 1 : nextNear[j + 1]) {
       const p = priceValues[j];
       const cp = priceCosts[j];
       const near = nearPrice[j] === 1;
-      if (prune) {
-        const least = ca + cheapestLiters + cp;
-        if (lead.found) {
-          const plain = 12 - least + 4;
-          const bonus = 12 - least + 1 + 4;
-          if ((bonus > plain ? bonus : plain) <= lead.score) {
-            if (j === 0) return;
-            break;
-          }
-        }
-        if (!near && least > cleanCost) {
-          j = nextNear[j] - 1;
-          continue;
-        }
-      }
       // The litres within 0.6 % of a / p: past the last from a cell a whole cell below the upper bound, then
       // to the first walking down, since few values lie in so narrow a band.
       const upper = (1.006 * a) / p;
@@ -353,6 +367,7 @@ function threePanels(
         const agrees = amountAgrees(a, l, p);
         const confidence = agrees ? (c < 1.5 && e < 0.003 && near ? 'high' : 'medium') : 'low';
         take(lead, score, a, l, p, confidence, 'panels');
+        if (prune) end = beaten(leastOf, score);
       }
     }
   }
