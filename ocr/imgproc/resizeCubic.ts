@@ -10,6 +10,7 @@ const four = <T>(make: (k: number) => T): Four<T> => [make(0), make(1), make(2),
  */
 export interface CubicLibrary {
   turn(img: Img, turns: 1): Img;
+  lookupFloats(img: Img, table: Float32Array): Float32Array;
   weightedRowSums(
     taps: Float32Array,
     weights: Four<Float32Array>,
@@ -213,8 +214,23 @@ export function resizeCubic(img: Img, width: number, height: number, library?: C
   return out;
 }
 
+// Each level as a single-precision value.
+const LEVELS = Float32Array.from({ length: 256 }, (_, v) => v);
+
+// The library copies the tap rows it is handed and keeps none: one store serves every resize but the largest,
+// since in the phone's engine fresh pages for each made most of a copy's time.
+const KEPT_TAP_VALUES = 1 << 21;
+let tapStore = new Float32Array(0);
+
+function tapValues(length: number): Float32Array {
+  if (length > KEPT_TAP_VALUES) return new Float32Array(length);
+  if (tapStore.length < length) tapStore = new Float32Array(length);
+  return tapStore.subarray(0, length);
+}
+
 /**
- * Of every destination row, the four source rows `rowOf` gives it, side by side. Four rows that follow each
+ * Of every destination row, the four source rows `rowOf` gives it, side by side, in the one store of tap
+ * rows: valid until the next call. Four rows that follow each
  * other in the source, as they do away from its edges, are one copy: in the phone's engine, without a JIT, a
  * call per row costs more than the copying.
  */
@@ -224,7 +240,7 @@ function tapRows(
   count: number,
   rowOf: (d: number, k: number) => number,
 ): Float32Array {
-  const out = new Float32Array(count * 4 * rowLength);
+  const out = tapValues(count * 4 * rowLength);
   for (let d = 0; d < count; d++) {
     const first = rowOf(d, 0);
     const at = d * 4 * rowLength;
@@ -252,7 +268,13 @@ function resizedByLibrary(
   // Turned a quarter counter-clockwise, the photo's columns are its rows, right to left: the horizontal pass is
   // then a blend of rows too, its taps' rows in the turned photo from the last tap to the first. Its integer
   // products and sums stay below 2²⁴: exact as floats, in any order.
-  const turned = new Float32Array(library.turn(img, 1).data);
+  // Its bytes made floats by the library, read as one row of values per row of pixels: the engine's own
+  // conversion goes value by value.
+  const turnedImg = library.turn(img, 1);
+  const turned = library.lookupFloats(
+    { width: turnedImg.width * channels, height: turnedImg.height, channels: 1, data: turnedImg.data },
+    LEVELS,
+  );
   const column = img.height * channels;
   const lastColumn = img.width - 1;
   const xRows = tapRows(
