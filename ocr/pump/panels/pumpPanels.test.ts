@@ -38,12 +38,12 @@ describe('reference price terms', () => {
   });
 
   it.each([
-    [[[21.58, 0]], null, 'low'],
+    [[21.58], null, 'low'],
     [[], 695, 'medium'],
-    [[[21.575, 0]], 695, 'medium'],
-    [[[21.56, 0]], 695, 'low'],
+    [[21.575], 695, 'medium'],
+    [[21.56], 695, 'low'],
   ] as const)('a derived 21.58 against %j with reference %s is %s', (third, r, confidence) => {
-    expect(derivedConfidence(third, 21.58, 0.01, r)).toBe(confidence);
+    expect(derivedConfidence(Float64Array.from(third), 21.58, 0.01, r)).toBe(confidence);
   });
 });
 

@@ -57,21 +57,25 @@ export function nearReference(p: number, r: number | null): boolean {
 
 /** Confidence of a value computed from two panels, checked against what the third panel shows. */
 export function derivedConfidence(
-  third: ReadonlyArray<readonly [value: number, cost: number]>,
+  third: Float64Array,
   derived: number,
   tolerance: number,
   r: number | null,
 ): Confidence {
   if (r === null) return 'low';
   if (third.length === 0) return 'medium';
-  // By index: the phone's bundle makes every destructuring a helper call, and a panel has hundreds of values.
-  for (let i = 0; i < third.length; i++) if (Math.abs(third[i][0] - derived) <= tolerance) return 'medium';
+  // Within the tolerance either way, without a call per value: a panel has hundreds.
+  const below = -tolerance;
+  for (let i = 0; i < third.length; i++) {
+    const difference = third[i] - derived;
+    if (difference <= tolerance && difference >= below) return 'medium';
+  }
   return 'low';
 }
 
 /** A panel's values in its role's range: in map order, the cheapest by cost, and litres all by value. */
 interface RoleValues {
-  readonly inRange: readonly Entry[];
+  readonly inRange: Float64Array;
   readonly byCost: readonly Entry[];
   /** The litres' values in rising order, for the searches by value, and the cost of each. */
   readonly sortedValues: Float64Array;
@@ -119,7 +123,7 @@ function valueIndex(values: Float64Array): ValueIndex {
 }
 
 const NOTHING: RoleValues = {
-  inRange: [],
+  inRange: new Float64Array(0),
   byCost: [],
   sortedValues: new Float64Array(0),
   sortedCosts: new Float64Array(0),
@@ -132,15 +136,20 @@ const NOTHING: RoleValues = {
 const sorted = new WeakMap<ValueMap, Partial<Record<Role, RoleValues>>>();
 
 /**
- * Entries of finite cost by rising cost, equal costs in their order, as a stable sort puts them; sortedCosts
+ * The entries at `places` by rising cost, equal costs in their order, as a stable sort puts them; sortedCosts
  * are their costs, sorted. Each goes to the first place of its cost, past those of that cost already placed.
  */
-function placedByCost(entries: readonly Entry[], sortedCosts: Float64Array): Entry[] {
-  const n = entries.length;
+function placedByCost(
+  places: Int32Array,
+  values: Float64Array,
+  costs: Float64Array,
+  sortedCosts: Float64Array,
+): Entry[] {
+  const n = places.length;
   const placed = new Array<Entry>(n);
   const filled = new Int32Array(n);
   for (let i = 0; i < n; i++) {
-    const cost = entries[i][1];
+    const cost = costs[places[i]];
     let lo = 0;
     let hi = n;
     while (lo < hi) {
@@ -148,7 +157,7 @@ function placedByCost(entries: readonly Entry[], sortedCosts: Float64Array): Ent
       if (sortedCosts[mid] < cost) lo = mid + 1;
       else hi = mid;
     }
-    placed[lo + filled[lo]++] = entries[i];
+    placed[lo + filled[lo]++] = [values[places[i]], cost];
   }
   return placed;
 }
@@ -157,25 +166,30 @@ function placedByCost(entries: readonly Entry[], sortedCosts: Float64Array): Ent
  * As top for finite costs: the n cheapest found by the engine's own sort of the costs. In the phone's engine,
  * without a JIT, a comparison callback per step was most of a panel's tables.
  */
-function cheapest(entries: readonly Entry[], n: number): Entry[] {
-  const costs = new Float64Array(entries.length);
-  for (let i = 0; i < entries.length; i++) costs[i] = entries[i][1];
-  costs.sort();
-  if (entries.length <= n) return placedByCost(entries, costs);
-  const bound = costs[n - 1];
+function cheapest(values: Float64Array, costs: Float64Array, n: number): Entry[] {
+  const sortedCosts = costs.slice().sort();
+  const count = costs.length;
+  if (count <= n)
+    return placedByCost(
+      Int32Array.from({ length: count }, (_, i) => i),
+      values,
+      costs,
+      sortedCosts,
+    );
+  const bound = sortedCosts[n - 1];
   let room = n;
-  for (let i = 0; i < costs.length && costs[i] < bound; i++) room--;
+  for (let i = 0; i < count && sortedCosts[i] < bound; i++) room--;
   // Those below the n-th cost, and of those at it the first in order, as a stable sort keeps them.
-  const picked: Entry[] = [];
-  for (let i = 0; i < entries.length; i++) {
-    const entry = entries[i];
-    if (entry[1] < bound) picked.push(entry);
-    else if (entry[1] === bound && room > 0) {
-      picked.push(entry);
+  const picked = new Int32Array(n);
+  for (let i = 0, k = 0; i < count; i++) {
+    const cost = costs[i];
+    if (cost < bound) picked[k++] = i;
+    else if (cost === bound && room > 0) {
+      picked[k++] = i;
       room--;
     }
   }
-  return placedByCost(picked, costs.subarray(0, n));
+  return placedByCost(picked, values, costs, sortedCosts.subarray(0, n));
 }
 
 /** Places of the first n entries by rising value; the values are a map's keys, all different. */
@@ -198,29 +212,38 @@ function roleValues(values: ValueMap, role: Role): RoleValues {
   const range = RANGES[role];
   const least = range[0];
   const most = range[1];
-  // The map walked by forEach and entries read by index: in the phone's engine a spread of the map makes an
-  // iterator step and an entry per value, and every destructuring is a helper call.
-  const kept: Entry[] = [];
+  // The map walked by forEach into typed arrays: in the phone's engine a spread of the map makes an iterator
+  // step and an entry per value, and only the cheapest values are wanted as entries.
+  const inRangeValues = new Float64Array(values.size);
+  const inRangeCosts = new Float64Array(values.size);
+  let count = 0;
   let ordered = true;
   values.forEach((cost, value) => {
     if (!(value >= least && value <= most)) return;
-    kept.push([value, cost]);
+    inRangeValues[count] = value;
+    inRangeCosts[count] = cost;
+    count++;
     if (!Number.isFinite(cost)) ordered = false;
   });
+  const keptValues = inRangeValues.subarray(0, count);
+  const keptCosts = inRangeCosts.subarray(0, count);
   // Only the litres are looked up by value. Values are the map's keys, all different: the engine's numeric
   // sort orders them as a comparison would.
   let sortedValues = new Float64Array(0);
   let sortedCosts = new Float64Array(0);
   if (role === 'liters') {
-    sortedValues = new Float64Array(kept.length);
-    for (let i = 0; i < kept.length; i++) sortedValues[i] = kept[i][0];
-    sortedValues.sort();
-    sortedCosts = new Float64Array(kept.length);
-    for (let i = 0; i < sortedValues.length; i++) sortedCosts[i] = values.get(sortedValues[i]) ?? NaN;
+    sortedValues = keptValues.slice().sort();
+    sortedCosts = new Float64Array(count);
+    for (let i = 0; i < count; i++) sortedCosts[i] = values.get(sortedValues[i]) ?? NaN;
   }
-  const byCost = ordered ? cheapest(kept, THREE_PANEL_TOP) : top(kept, THREE_PANEL_TOP);
+  const byCost = ordered
+    ? cheapest(keptValues, keptCosts, THREE_PANEL_TOP)
+    : top(
+        Array.from({ length: count }, (_, i): Entry => [keptValues[i], keptCosts[i]]),
+        THREE_PANEL_TOP,
+      );
   const made: RoleValues = {
-    inRange: kept,
+    inRange: keptValues,
     byCost,
     sortedValues,
     sortedCosts,
