@@ -39,6 +39,7 @@ function lineOf(cv: SlotVision, crop: Img): Line {
 const centredOf = new Float32Array(256);
 const squareOf = new Float32Array(256);
 const standardOf = new Float32Array(256);
+const rounded = new Float32Array(1);
 
 function centre(mean: number): void {
   for (let v = 0; v < 256; v++) {
@@ -64,9 +65,13 @@ function standardised(cv: SlotVision, lines: readonly Line[]): Float32Array[] {
     cv.laneSums(values, runs),
   );
   return lines.map(({ line, mean }, i) => {
-    centre(mean);
     const deviation = Math.max(f(Math.sqrt(meanSquares[i])), MIN_DEVIATION);
-    for (let v = 0; v < 256; v++) standardOf[v] = centredOf[v] / deviation;
+    // Each centred level rounded to single precision by storing it, as in `centre`, then divided.
+    const centred = rounded;
+    for (let v = 0; v < 256; v++) {
+      centred[0] = v - mean;
+      standardOf[v] = centred[0] / deviation;
+    }
     return cv.lookupFloats(line, standardOf);
   });
 }
