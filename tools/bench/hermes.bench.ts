@@ -22,8 +22,9 @@ const RUNS = 5;
 // Separate engine processes, whose medians are taken again.
 const PROCESSES = 3;
 // Photos read by the panels alone, the panels helped by the text, and by the text turned: the three paths;
-// then the slowest of the evaluation set in this engine, ghost segments read on many frames.
-const PUMPS = ['pompe-01.jpg', 'pompe-08.jpg', 'pompe-03.jpg', 'pompe-26.jpg'];
+// then the two slowest of the evaluation set in this engine, ghost segments read on many frames and a moved
+// photo read by the text after both panel searches.
+const PUMPS = ['pompe-01.jpg', 'pompe-08.jpg', 'pompe-03.jpg', 'pompe-26.jpg', 'pompe-33.jpg'];
 const PLATES = 3;
 const HERMES = path.join(
   path.dirname(require.resolve('hermes-engine-cli/package.json')),
@@ -44,21 +45,42 @@ function runEngine(command: string, args: string[]): EngineReport {
 
 const ms = (value: number) => `${value.toFixed(value < 10 ? 1 : 0).padStart(5)} ms`;
 
+/** The reports of the scripts' engine runs as one: their readings in turn, the kernels and hash of the first. */
+function joined(reports: readonly EngineReport[]): EngineReport {
+  return { ...reports[0], readings: reports.flatMap((report) => report.readings) };
+}
+
 async function main(): Promise<void> {
   const recorded = await recordReadings(PUMPS, PLATES);
-  const packed = packRecordings(recorded, (bytes) => Buffer.from(bytes).toString('base64'));
+  // One script per pump photo, and one for the plates: the recordings of a hard photo run to hundreds of
+  // megabytes, and all of them in one script would outgrow the longest string the engines take.
+  const pumps = recorded.readings.filter((reading) => reading.kind === 'pump');
+  const plates = recorded.readings.filter((reading) => reading.kind === 'plate');
+  const groups = [...pumps.map((reading) => [reading]), plates].filter((group) => group.length > 0);
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'elvarin-hermes-'));
   try {
-    const script = path.join(folder, 'engine.js');
-    const settings = { runs: RUNS, hashIterations: HASH_ITERATIONS };
-    fs.writeFileSync(
-      script,
-      `var RECORDINGS = ${JSON.stringify(packed)};\nvar SETTINGS = ${JSON.stringify(settings)};\n${await engineBundle()}`,
-    );
+    const bundle = await engineBundle();
+    const scripts = groups.map((readings, g) => {
+      const script = path.join(folder, `engine-${g}.js`);
+      const packed = packRecordings({ chars: recorded.chars, readings }, (bytes) =>
+        Buffer.from(bytes).toString('base64'),
+      );
+      // The kernels and the hash are timed once, in the first script.
+      const settings = { runs: RUNS, hashIterations: HASH_ITERATIONS, extras: g === 0 };
+      fs.writeFileSync(
+        script,
+        `var RECORDINGS = ${JSON.stringify(packed)};\nvar SETTINGS = ${JSON.stringify(settings)};\n${bundle}`,
+      );
+      return script;
+    });
     const runs = (command: string, args: string[]) =>
-      medianReport(Array.from({ length: PROCESSES }, () => runEngine(command, args)));
-    const hermes = runs(HERMES, ['-O', '-Xmicrotask-queue', script]);
-    const node = runs(process.execPath, ['--max-old-space-size=4096', script]);
+      joined(
+        scripts.map((script) =>
+          medianReport(Array.from({ length: PROCESSES }, () => runEngine(command, [...args, script]))),
+        ),
+      );
+    const hermes = runs(HERMES, ['-O', '-Xmicrotask-queue']);
+    const node = runs(process.execPath, ['--max-old-space-size=4096']);
     let met = true;
     console.log(
       `lecture hors modèles et OpenCV, Hermes 0.12 contre Node ${process.version}, médiane de ${PROCESSES} processus de ${RUNS} lectures :`,

@@ -25,7 +25,7 @@ import {
 import type { EngineReport, KernelTime, ReadingTimes } from './engineReport';
 
 declare const RECORDINGS: PackedRecordings;
-declare const SETTINGS: { runs: number; hashIterations: number };
+declare const SETTINGS: { runs: number; hashIterations: number; extras: boolean };
 declare const print: ((line: string) => void) | undefined;
 
 const output = typeof print === 'function' ? print : (line: string) => console.log(line);
@@ -167,6 +167,10 @@ async function main(): Promise<void> {
     same = (await once(cv, stepLog(steps))) && same;
     const glueMs = await adapter.msPerReading(SETTINGS.runs);
     readings.push({ kind: reading.kind, file: reading.file, ms: percentile(times, 50), glueMs, same, steps });
+  }
+  if (!SETTINGS.extras) {
+    output(JSON.stringify({ readings, kernels: [], hashMs: 0 } satisfies EngineReport));
+    return;
   }
   const salt = new Uint8Array(16).fill(7);
   const hashStart = now();
