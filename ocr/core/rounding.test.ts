@@ -1,14 +1,10 @@
 import fixture from '../__fixtures__/primitives.json';
-import { pyRound, roundHalfEven, saturateU8 } from './rounding';
+import { pyRound, roundHalfEven } from './rounding';
 
-describe('roundHalfEven and saturateU8', () => {
-  it.each(fixture.round.map((c) => [c.x, c.round, c.u8] as const))(
-    '%p rounds like cvRound to %p and saturates to %p',
-    (x, rounded, u8) => {
-      expect(roundHalfEven(x)).toBe(rounded);
-      expect(saturateU8(x)).toBe(u8);
-    },
-  );
+describe('roundHalfEven', () => {
+  it.each(fixture.round.map((c) => [c.x, c.round] as const))('%p rounds like cvRound to %p', (x, rounded) => {
+    expect(roundHalfEven(x)).toBe(rounded);
+  });
 
   it.each([
     [2.5, 2],
@@ -18,10 +14,6 @@ describe('roundHalfEven and saturateU8', () => {
     [-0.5, 0],
   ])('sends the tie %p to the even %p', (x, expected) => {
     expect(roundHalfEven(x) === expected).toBe(true);
-  });
-
-  it('saturates not-a-number to 0', () => {
-    expect(saturateU8(NaN)).toBe(0);
   });
 });
 

@@ -12,13 +12,6 @@ export function roundHalfEven(x: number): number {
  */
 export const HALF_EVEN_SHIFT = 6755399441055744;
 
-/** OpenCV's saturate_cast to an unsigned byte. */
-export function saturateU8(x: number): number {
-  if (Number.isNaN(x)) return 0;
-  const r = roundHalfEven(x);
-  return r < 0 ? 0 : r > 255 ? 255 : r;
-}
-
 /**
  * Python's round(x, digits) for digits ≥ 0: decimal rounding of the exact binary value, exact ties to even.
  * toFixed already rounds the exact value (ties away from zero), so only exact ties need correcting.

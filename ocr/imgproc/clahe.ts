@@ -1,11 +1,13 @@
 import { createImg, type Img } from '../core/image';
-import { HALF_EVEN_SHIFT, saturateU8 } from '../core/rounding';
+import { HALF_EVEN_SHIFT } from '../core/rounding';
 
 const f = Math.fround;
 // A local constant: an imported binding is not read once per pixel.
 const ROUNDER = HALF_EVEN_SHIFT;
 const BINS = 256;
 const rounding = new Float32Array(3);
+// One tile's counts at a time.
+const tileCounts = new Int32Array(BINS);
 
 type Pair = readonly [Float32Array, Float32Array];
 
@@ -51,7 +53,8 @@ function tileTable(
   tables: Uint8Array,
   at: number,
 ): void {
-  const hist = new Int32Array(BINS);
+  const hist = tileCounts;
+  hist.fill(0);
   const { width, data } = img;
   // The tile's columns inside the image are read in place; only those past its edge through their reflection.
   const inside = Math.min(x0 + tw, width);
@@ -76,10 +79,16 @@ function tileTable(
       for (let i = 0; i < BINS && residual > 0; i += step, residual--) hist[i]++;
     }
   }
+  // Each entry rounded to single precision by storing it, then half to even by the addition itself: a
+  // cumulative count times the scale is never below 0. In the phone's engine, without a JIT, calls per entry
+  // cost more than the counting.
+  const single = rounding;
   let sum = 0;
   for (let i = 0; i < BINS; i++) {
     sum += hist[i];
-    tables[at + i] = saturateU8(f(sum * lutScale));
+    single[0] = sum * lutScale;
+    const r = single[0] + ROUNDER - ROUNDER;
+    tables[at + i] = r > 255 ? 255 : r;
   }
 }
 
