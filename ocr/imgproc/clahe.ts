@@ -60,7 +60,11 @@ function tileTable(
   const inside = Math.min(x0 + tw, width);
   for (let y = y0; y < y0 + th; y++) {
     const row = rows[y] * width;
-    for (let i = row + x0, end = row + inside; i < end; i++) hist[data[i]]++;
+    // An add and a store rather than ++, which the phone's engine runs as more steps.
+    for (let i = row + x0, end = row + inside; i < end; i++) {
+      const v = data[i];
+      hist[v] = hist[v] + 1;
+    }
     for (let x = Math.max(inside, x0); x < x0 + tw; x++) hist[data[row + columns[x]]]++;
   }
   if (limit > 0) {
