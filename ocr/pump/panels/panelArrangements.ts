@@ -2,7 +2,7 @@ import type { Confidence, DisplayReading, FigurePlaces, Role } from '../displayR
 import type { Rect } from '../../core/geometry';
 import { iou } from '../../core/iou';
 import type { PanelTexts, ValueMap } from './panelValues';
-import { panelFiguresRead, parsePanels } from './pumpPanels';
+import { panelFiguresRead, parsePanels, type PanelMemo } from './pumpPanels';
 import { displayTolerance } from '../pumpRanges';
 
 export const CONFIDENCE_RANK: Readonly<Record<Confidence, number>> = { none: 0, low: 1, medium: 2, high: 3 };
@@ -155,11 +155,38 @@ interface Options {
   readonly tankCapacity: number | null;
 }
 
+/**
+ * Value maps by role and reads, kept by the caller across the searches of one photo: its search over more
+ * frames reads again the panels of its first search, with the same texts.
+ */
+export type KeptValues = Map<string, ValueMap>;
+
+/** The value maps of one search's records, those of records with the same role and reads shared. */
+function valueMemo(keptValues: KeptValues): PanelMemo {
+  const own = new Map<PanelTexts, ValueMap>();
+  // Each text quoted and each score as the number it is (JSON would write some as null).
+  const keyOf = (panel: PanelTexts) =>
+    `${panel.role ?? ''}:${panel.texts.map((read) => `${JSON.stringify(read[0])}${String(read[1])}`).join(',')}`;
+  return {
+    get(panel) {
+      const known = own.get(panel);
+      if (known) return known;
+      const kept = keptValues.get(keyOf(panel));
+      if (kept) own.set(panel, kept);
+      return kept;
+    },
+    set(panel, values) {
+      own.set(panel, values);
+      keptValues.set(keyOf(panel), values);
+    },
+  };
+}
+
 /** The reading of one arrangement, demoted to "low" unless the repeated reads confirm it; null for none. */
 function judge(
   arrangement: Arrangement,
   records: (panel: SevenSegPanel | null, role: Role) => PanelTexts,
-  memo: Map<PanelTexts, ValueMap>,
+  memo: PanelMemo,
   panels: readonly SevenSegPanel[],
   { referencePrice, tankCapacity }: Options,
 ): DisplayReading | null {
@@ -306,6 +333,7 @@ export function bestArrangement(
   panels: readonly SevenSegPanel[],
   referencePrice: number | null,
   tankCapacity: number | null,
+  kept: KeptValues = new Map(),
 ): { reading: DisplayReading; arrangement: Arrangement } | null {
   const search = panels.filter((panel) => panel.texts.length >= 2).slice(0, PANELS_TRIED);
   // One record per panel and role, so that the value maps are computed once across arrangements.
@@ -317,7 +345,7 @@ export function bestArrangement(
     if (!record) byRole.set(role, (record = { role, texts: panel?.texts ?? [] }));
     return record;
   };
-  const memo = new Map<PanelTexts, ValueMap>();
+  const memo = valueMemo(kept);
   let best: DisplayReading | null = null;
   let bestOf: Arrangement | null = null;
   for (const arrangement of arrangements(search)) {

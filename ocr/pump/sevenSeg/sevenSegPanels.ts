@@ -6,6 +6,7 @@ import { iou } from '../../core/iou';
 import {
   arrangementPlaces,
   bestArrangement,
+  type KeptValues,
   diagnostics,
   steadyValues,
   type SevenSegPanel,
@@ -19,6 +20,15 @@ const PLACES = 5;
 
 /** Reads of one rectangle: one list per model, in model order. Kept for one photo. */
 export type ReadCache = Map<string, SevenSegRead[][]>;
+
+// The panels' value maps of a photo, kept with its reads.
+const keptValues = new WeakMap<ReadCache, KeptValues>();
+
+function keptValuesOf(cache: ReadCache): KeptValues {
+  let kept = keptValues.get(cache);
+  if (!kept) keptValues.set(cache, (kept = new Map()));
+  return kept;
+}
 
 export interface SevenSegResult {
   readonly reading: DisplayReading | null;
@@ -132,7 +142,7 @@ export async function readBySevenSeg(
     .filter((panel) => panel.texts.length > 0)
     .sort((a, b) => b.confidence - a.confidence);
 
-  const best = bestArrangement(panels, referencePrice, tankCapacity);
+  const best = bestArrangement(panels, referencePrice, tankCapacity, keptValuesOf(cache));
   const arranging = lap();
 
   (ctx.log ?? console).info(
