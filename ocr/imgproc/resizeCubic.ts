@@ -229,10 +229,9 @@ function tapValues(length: number): Float32Array {
 }
 
 /**
- * Of every destination row, the four source rows `rowOf` gives it, side by side, in the one store of tap
- * rows: valid until the next call. Four rows that follow each
- * other in the source, as they do away from its edges, are one copy: in the phone's engine, without a JIT, a
- * call per row costs more than the copying.
+ * Of every destination row, the four source rows `rowOf` gives it, side by side, in the one store of tap rows:
+ * valid until the next call. Four rows that follow each other in the source, as they do away from its edges,
+ * are one copy: in the phone's engine, without a JIT, a call per row costs more than the copying.
  */
 function tapRows(
   source: Float32Array,
@@ -267,9 +266,8 @@ function resizedByLibrary(
   const { channels } = img;
   // Turned a quarter counter-clockwise, the photo's columns are its rows, right to left: the horizontal pass is
   // then a blend of rows too, its taps' rows in the turned photo from the last tap to the first. Its integer
-  // products and sums stay below 2²⁴: exact as floats, in any order.
-  // Its bytes made floats by the library, read as one row of values per row of pixels: the engine's own
-  // conversion goes value by value.
+  // products and sums stay below 2²⁴: exact as floats, in any order. The library makes its bytes floats, read
+  // as one row of values per row of pixels: the engine's own conversion goes value by value.
   const turnedImg = library.turn(img, 1);
   const turned = library.lookupFloats(
     { width: turnedImg.width * channels, height: turnedImg.height, channels: 1, data: turnedImg.data },

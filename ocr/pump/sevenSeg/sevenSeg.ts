@@ -35,16 +35,16 @@ function lineOf(cv: SlotVision, crop: Img): Line {
   return { line, mean: f(cv.sumBytes(line) / PIXELS) };
 }
 
-// Per grey level: its centred value, the square of that, then the standardised value.
-const centredOf = new Float32Array(256);
+// Per grey level: the square of its centred value, then its standardised value. Each centred level is rounded
+// to single precision by storing it in `centred`.
 const squareOf = new Float32Array(256);
 const standardOf = new Float32Array(256);
-const rounded = new Float32Array(1);
+const centred = new Float32Array(1);
 
 function centre(mean: number): void {
   for (let v = 0; v < 256; v++) {
-    centredOf[v] = v - mean;
-    squareOf[v] = centredOf[v] * centredOf[v];
+    centred[0] = v - mean;
+    squareOf[v] = centred[0] * centred[0];
   }
 }
 
@@ -66,8 +66,6 @@ function standardised(cv: SlotVision, lines: readonly Line[]): Float32Array[] {
   );
   return lines.map(({ line, mean }, i) => {
     const deviation = Math.max(f(Math.sqrt(meanSquares[i])), MIN_DEVIATION);
-    // Each centred level rounded to single precision by storing it, as in `centre`, then divided.
-    const centred = rounded;
     for (let v = 0; v < 256; v++) {
       centred[0] = v - mean;
       standardOf[v] = centred[0] / deviation;
